@@ -1,0 +1,32 @@
+// Fixed when the app is built. An empty VITE_API_BASE means "the page's own origin",
+// so the built client works behind whichever server serves it.
+export const HTTP_REQUEST_URL: string = (import.meta.env.VITE_API_BASE ?? '').replace(/\/+$/, '')
+
+export const API_PREFIX = '/api/admin/'
+
+export const HEADER: Record<string, string> = { 'content-type': 'application/json' }
+export const HEADERIMG: Record<string, string> = {
+  'content-type': 'multipart/form-data; boundary=----WebKitFormBoundarypj8ANB6RdjBHCVeI',
+}
+export const HEADERPARAMS: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
+export const TOKENNAME = 'Authori-zation'
+export const EXPIRE = 0
+export const LIMIT = 10
+
+export const UPLOAD_URL = `${HTTP_REQUEST_URL}${API_PREFIX}merchant/upload/image/noArgs`
+
+export const NETWORK_TIMEOUT = { request: 60000, upload: 60000, download: 60000, connectSocket: 60000 }
+
+/** How long a signed-in session is trusted on this device without asking the server. */
+export const SESSION_TTL_SECONDS = 7 * 24 * 3600
+
+export const SESSION_ENDED_CODES = [410000, 410001, 410002, 401]
+
+// Agreement pages live on the operator's static host; the sandbox serves stand-ins.
+export const PRIVACY_URL: string = import.meta.env.VITE_PRIVACY_URL || '/sandbox-pages/privacy.html'
+export const USER_AGREEMENT_URL: string = import.meta.env.VITE_USER_AGREEMENT_URL || '/sandbox-pages/user-agreement.html'
+export const MEIQIA_LOADER_URL: string = import.meta.env.VITE_MEIQIA_LOADER || '/sandbox-pages/meiqia.js'
+
+export const APP_NAME = 'Quonvex'
+export const APP_VERSION_NAME = '1.0'
+export const APP_VERSION_CODE = 101

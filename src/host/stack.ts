@@ -1,0 +1,259 @@
+import { ROUTE_MAP, TAB_PAGES, type RouteRecord } from '@/pages'
+import type { Query, ScreenFactory, ScreenInstance, ScreenHooks } from './screen'
+
+/** Per-page chrome the shell draws around a screen. */
+export interface PageChrome {
+  title: string
+  navBusy: boolean
+  refreshing: boolean
+}
+
+export interface Page {
+  id: number
+  route: RouteRecord
+  query: Query
+  isTab: boolean
+  chrome: PageChrome
+  instance: ScreenInstance
+  /** Runs when the page unloads (timers, listeners). */
+  cleanups: Array<() => void>
+}
+
+export type NavMode = 'push' | 'replace' | 'relaunch' | 'switchTab'
+
+export interface StackOptions {
+  /** The screen controller of a route, or undefined when that screen is not built. */
+  loadScreen(path: string): Promise<ScreenFactory> | undefined
+  /** Builds the screen's context for a page that is being created. */
+  createInstance(page: Omit<Page, 'instance'>, factory: ScreenFactory): ScreenInstance
+  /** Wraps chrome so a view layer can observe it. */
+  observe?<T extends object>(value: T): T
+  onChange?(): void
+  onRefused?(path: string): void
+  /** Fire the ready event right after show (tests); the browser shell fires it after rendering. */
+  autoReady?: boolean
+}
+
+export function parseUrl(url: string): { path: string; query: Query } {
+  const cut = url.indexOf('?')
+  const path = (cut < 0 ? url : url.slice(0, cut)).replace(/^\/+/, '')
+  const query: Query = {}
+  if (cut >= 0) {
+    for (const pair of url.slice(cut + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const key = eq < 0 ? pair : pair.slice(0, eq)
+      const value = eq < 0 ? '' : pair.slice(eq + 1)
+      query[safeDecode(key)] = safeDecode(value)
+    }
+  }
+  return { path, query }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** Calls a lifecycle hook; a throwing or rejecting screen must not break navigation. */
+function fire<K extends keyof ScreenHooks>(page: Page, hook: K, ...args: Parameters<NonNullable<ScreenHooks[K]>>): void {
+  const fn = page.instance[hook] as ((...a: unknown[]) => unknown) | undefined
+  if (typeof fn !== 'function') return
+  try {
+    const result = fn.apply(page.instance, args)
+    if (result && typeof (result as Promise<unknown>).catch === 'function') (result as Promise<unknown>).catch(() => {})
+  } catch {
+    // the screen's own fault; the stack carries on
+  }
+}
+
+export class PageStack {
+  private tabs = new Map<string, Page>()
+  private currentTab: Page | null = null
+  private pages: Page[] = []
+  private nextId = 1
+  private queue: Promise<unknown> = Promise.resolve()
+  private pendingTarget: string | null = null
+
+  constructor(private readonly opts: StackOptions) {}
+
+  /** The pages shown, bottom first: the current tab (if any) and the pages above it. */
+  get visible(): Page[] {
+    return this.currentTab ? [this.currentTab, ...this.pages] : [...this.pages]
+  }
+
+  /** Every live page, kept tabs included. */
+  get live(): Page[] {
+    const hiddenTabs = [...this.tabs.values()].filter((t) => t !== this.currentTab)
+    return [...hiddenTabs, ...this.visible]
+  }
+
+  get top(): Page | undefined {
+    const v = this.visible
+    return v[v.length - 1]
+  }
+
+  /** Whether `path` is on top now or about to be, so repeated sign-outs open one login screen. */
+  isHeadingTo(path: string): boolean {
+    return this.pendingTarget === path || (this.pendingTarget === null && this.top?.route.path === path)
+  }
+
+  canOpen(path: string): boolean {
+    return ROUTE_MAP.has(path) && this.opts.loadScreen(path) !== undefined
+  }
+
+  push(url: string) {
+    return this.navigate('push', url)
+  }
+  replace(url: string) {
+    return this.navigate('replace', url)
+  }
+  relaunch(url: string) {
+    return this.navigate('relaunch', url)
+  }
+  switchTab(url: string) {
+    return this.navigate('switchTab', url)
+  }
+
+  back(delta = 1): Promise<boolean> {
+    return this.enqueue(async () => {
+      const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.visible.length - 1)
+      if (n <= 0 || this.pages.length === 0) return false
+      for (let i = 0; i < n && this.pages.length > 0 && this.visible.length > 1; i++) {
+        this.unload(this.pages.pop()!)
+      }
+      this.changed()
+      const top = this.top
+      if (top) fire(top, 'onShow')
+      return true
+    })
+  }
+
+  pageBelow(page: Page): ScreenInstance | undefined {
+    const v = this.visible
+    const i = v.indexOf(page)
+    return i > 0 ? v[i - 1].instance : undefined
+  }
+
+  /** Lets the shell report that a page's view has rendered. */
+  ready(page: Page): void {
+    fire(page, 'onReady')
+  }
+
+  dispatch<K extends keyof ScreenHooks>(page: Page, hook: K, ...args: Parameters<NonNullable<ScreenHooks[K]>>): void {
+    fire(page, hook, ...args)
+  }
+
+  private navigate(mode: NavMode, url: string): Promise<boolean> {
+    const { path, query } = parseUrl(url)
+    const loader = ROUTE_MAP.has(path) ? this.opts.loadScreen(path) : undefined
+    const isTab = TAB_PAGES.has(path)
+    // A tab page opens only by switch tab or relaunch; other pages never by switch tab.
+    if (!loader || (mode !== 'relaunch' && (mode === 'switchTab') !== isTab)) {
+      this.opts.onRefused?.(path)
+      return Promise.resolve(false)
+    }
+    if (mode === 'relaunch' || mode === 'replace') this.pendingTarget = path
+    return this.enqueue(async () => {
+      let factory: ScreenFactory
+      try {
+        factory = await loader
+      } catch {
+        this.opts.onRefused?.(path)
+        return false
+      } finally {
+        if (this.pendingTarget === path) this.pendingTarget = null
+      }
+      const below = this.top
+      switch (mode) {
+        case 'push':
+          if (below) fire(below, 'onHide')
+          this.pages.push(this.create(path, query, factory))
+          break
+        case 'replace': {
+          const old = this.pages.pop()
+          if (old) this.unload(old)
+          else if (this.currentTab) return false
+          this.pages.push(this.create(path, query, factory))
+          break
+        }
+        case 'relaunch':
+          this.unloadAll()
+          if (isTab) this.currentTab = this.tabFor(path, query, factory)
+          else this.pages.push(this.create(path, query, factory))
+          break
+        case 'switchTab': {
+          const existing = this.tabs.get(path)
+          while (this.pages.length) this.unload(this.pages.pop()!)
+          if (this.currentTab && this.currentTab !== existing) fire(this.currentTab, 'onHide')
+          this.currentTab = existing ?? this.tabFor(path, query, factory)
+          if (existing) {
+            this.changed()
+            fire(existing, 'onShow')
+            return true
+          }
+          break
+        }
+      }
+      this.changed()
+      const created = this.top!
+      fire(created, 'onLoad', created.query)
+      fire(created, 'onShow')
+      if (this.opts.autoReady) fire(created, 'onReady')
+      return true
+    })
+  }
+
+  private tabFor(path: string, query: Query, factory: ScreenFactory): Page {
+    const page = this.create(path, query, factory)
+    this.tabs.set(path, page)
+    return page
+  }
+
+  private create(path: string, query: Query, factory: ScreenFactory): Page {
+    const route = ROUTE_MAP.get(path)!
+    const observe = this.opts.observe ?? (<T,>(v: T) => v)
+    const base = {
+      id: this.nextId++,
+      route,
+      query,
+      isTab: TAB_PAGES.has(path),
+      chrome: observe({ title: route.title, navBusy: false, refreshing: false }),
+      cleanups: [] as Array<() => void>,
+    }
+    const page = base as Page
+    page.instance = this.opts.createInstance(base, factory)
+    return page
+  }
+
+  private unload(page: Page): void {
+    fire(page, 'onUnload')
+    for (const cleanup of page.cleanups.splice(0)) {
+      try {
+        cleanup()
+      } catch {
+        // keep unloading
+      }
+    }
+    if (page.isTab) this.tabs.delete(page.route.path)
+  }
+
+  private unloadAll(): void {
+    while (this.pages.length) this.unload(this.pages.pop()!)
+    for (const tab of [...this.tabs.values()]) this.unload(tab)
+    this.currentTab = null
+  }
+
+  private changed(): void {
+    this.opts.onChange?.()
+  }
+
+  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(job, job)
+    this.queue = run.catch(() => undefined)
+    return run
+  }
+}

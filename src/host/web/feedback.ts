@@ -1,0 +1,62 @@
+import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
+import type { Feedback, ToastOptions } from '../types'
+
+type ToastHandle = ReturnType<typeof showToast>
+
+/** The host's feedback drawn with the control kit. */
+export function vantFeedback(): Feedback {
+  // The busy overlay and the toasts are separate, so hiding one never closes the other.
+  allowMultipleToast(true)
+  let loading: ToastHandle | null = null
+  let toast: ToastHandle | null = null
+
+  const hideLoading = () => {
+    loading?.close()
+    loading = null
+  }
+
+  return {
+    toast(o: ToastOptions) {
+      hideLoading()
+      toast?.close()
+      const duration = o.duration ?? 2000
+      toast =
+        o.icon === 'success'
+          ? showSuccessToast({ message: o.title, duration })
+          : o.icon === 'error'
+            ? showToast({ message: o.title, icon: 'cross', duration })
+            : showToast({ message: o.title, duration, wordBreak: 'break-word' })
+    },
+    async modal(o) {
+      const options = {
+        title: o.title ?? '提示',
+        message: o.content,
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonColor: '#fc4141',
+      }
+      try {
+        if (o.showCancel === false) await showDialog(options)
+        else await showConfirmDialog(options)
+        return true
+      } catch {
+        return false
+      }
+    },
+    showLoading(title = '加载中') {
+      hideLoading()
+      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'busy-overlay' })
+    },
+    hideLoading,
+    banner(text, duration) {
+      showNotify({ type: 'danger', message: text, duration: duration ?? 3000 })
+    },
+    successToast(text) {
+      hideLoading()
+      toast?.close()
+      toast = showSuccessToast(text)
+    },
+  }
+}
+
+export { closeToast }

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, ok, refuse, scripted } from '@/host/testing'
+import { BACK_URL } from '@/store/session'
+
+const captcha = (n: number) => ok({ code: `data:image/svg+xml;base64,CAP${n}`, key: `k${n}` })
+
+function server() {
+  let n = 0
+  return scripted({
+    'GET validate/code/get': () => captcha(++n),
+    'POST merchant/login': (c) =>
+      c.data.pwd === 'right' ? ok({ token: 'T-1', id: 7 }) : refuse('账号或密码错误'),
+    'GET merchant/base/info': (c) => (c.headers['Authori-zation'] === 'T-1' ? ok({ name: '演示店', avatar: 'https://a/p.png' }) : refuse('无权', 401)),
+  })
+}
+
+async function openLogin() {
+  const app = createTestApp({ server: server() })
+  const page = await app.launch('/pages/login/index')
+  return { app, page }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('password login', () => {
+  it('fetches a captcha on load and stores an empty "version" on show', async () => {
+    const { app, page } = await openLogin()
+    expect(page.state.imgSrc).toBe('data:image/svg+xml;base64,CAP1')
+    expect(page.state.key).toBe('k1')
+    expect(app.storage.getItem('version')).toBe('""')
+  })
+
+  it.each([
+    [{}, '请输入账号'],
+    [{ account: 'a' }, '请输入密码'],
+    [{ account: 'a', password: 'p' }, '请输入图形验证码'],
+    [{ account: 'a', password: 'p', code: '1234' }, '请同意勾选用户协议'],
+  ])('stops at the first missing input %o with "%s" and sends nothing', async (fields, toast) => {
+    const { app, page } = await openLogin()
+    Object.assign(page.state, fields)
+    await page.submit()
+    expect(app.feedback.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000 }])
+    expect(app.server.callsTo('POST merchant/login')).toHaveLength(0)
+  })
+
+  it('a refused sign-in shows the server text, keeps account and password and replaces the captcha', async () => {
+    const { app, page } = await openLogin()
+    Object.assign(page.state, { account: 'demo', password: 'wrong', code: '1234' })
+    page.checkboxChange(true)
+    await page.submit()
+    await app.flush()
+    expect(app.feedback.lastToast()).toBe('账号或密码错误')
+    expect(page.state).toMatchObject({ account: 'demo', password: 'wrong', code: '', key: 'k2', checked: true })
+    expect(app.feedback.loading).toBe(false)
+  })
+
+  it('signs in with the captcha record, stores the session and leads to the mine tab', async () => {
+    const { app, page } = await openLogin()
+    Object.assign(page.state, { account: 'demo', password: 'right', code: '1234' })
+    page.checkboxChange(true)
+    await page.submit()
+    await app.flush()
+    expect(app.server.callsTo('POST merchant/login')[0].data).toEqual({
+      account: 'demo', pwd: 'right', code: '1234', key: 'k1', captcha: { captchaVerification: '', secretKey: '', token: '' },
+    })
+    expect(app.session.token).toBe('T-1')
+    expect(app.session.userInfo.name).toBe('演示店')
+    expect(app.feedback.toasts.at(-1)).toMatchObject({ title: '登录成功', icon: 'success' })
+    app.server.routes['GET merchant/statistics/home/headIndex'] = ok({ merLevel: 2, inviteCount: 4 })
+    app.server.routes['GET merchantApi/version/merAppVersion'] = ok({})
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/home/index'])
+  })
+
+  it('leads to the remembered page when one is cached', async () => {
+    const { app, page } = await openLogin()
+    app.cache.set(BACK_URL, '/pages/merchant/index')
+    Object.assign(page.state, { account: 'demo', password: 'right', code: '1234', checked: true })
+    await page.submit()
+    await app.flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/merchant/index'])
+  })
+})

@@ -1,0 +1,169 @@
+import {
+  API_PREFIX, HEADER, HEADERPARAMS, HTTP_REQUEST_URL, NETWORK_TIMEOUT, SESSION_ENDED_CODES, TOKENNAME,
+} from '@/config'
+import type { Feedback, HttpMethod, HttpTransport } from '@/host/types'
+import { BACK_URL, EXPIRES_TIME, LOGIN_STATUS, USER_INFO, type LocalCache, type SessionStore } from '@/store/session'
+
+/** The JSON body of every server answer. */
+export interface ApiResponse<T = any> {
+  code: number
+  message: string
+  data: T
+}
+
+/** The HTTP answer record, handed to callers for the codes 400 and 500; the body is in `data`. */
+export interface TransportResponse {
+  code?: undefined
+  statusCode: number
+  header: Record<string, string>
+  data: Partial<ApiResponse<unknown>>
+}
+
+/** What a completed call resolves with. Test `code === 200` to narrow to the body. */
+export type Completed<T = any> = ApiResponse<T> | TransportResponse
+
+export interface RequestOptions {
+  noAuth?: boolean
+  noVerify?: boolean
+}
+
+/** Rejection value when nothing was sent for want of a session. */
+export const NOT_SIGNED_IN = Object.freeze({ msg: '未登录' })
+
+export interface RequestDeps {
+  transport: HttpTransport
+  session: SessionStore
+  cache: LocalCache
+  feedback: Pick<Feedback, 'hideLoading'>
+  relaunchLogin: () => void
+  now?: () => number
+  baseUrl?: string
+}
+
+export type RequestFn = <T = any>(
+  path: string,
+  data?: Record<string, unknown>,
+  options?: RequestOptions,
+  form?: unknown,
+) => Promise<Completed<T>>
+
+export interface Request {
+  get: RequestFn
+  post: RequestFn
+  put: RequestFn
+  head: RequestFn
+  delete: RequestFn
+  options: RequestFn
+  trace: RequestFn
+  connect: RequestFn
+  checkLogin(): boolean
+  forcedSignOut(): void
+}
+
+function bodyCode(body: unknown): unknown {
+  return body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
+}
+
+function bodyMessage(body: unknown): string {
+  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined
+  return typeof message === 'string' ? message : ''
+}
+
+export function createRequest(deps: RequestDeps): Request {
+  const now = deps.now ?? (() => Date.now())
+  const baseUrl = deps.baseUrl ?? HTTP_REQUEST_URL
+
+  function checkLogin(): boolean {
+    const token = deps.cache.get(LOGIN_STATUS)
+    const expires = Number(deps.cache.get(EXPIRES_TIME))
+    const nowSeconds = Math.round(now() / 1000)
+    if (!token || typeof token !== 'string' || !Number.isFinite(expires) || expires < nowSeconds) {
+      deps.session.commit('SET_LOGOUT')
+      return false
+    }
+    deps.session.commit('SET_TOKEN', token)
+    deps.session.commit('SET_USERINFO', deps.cache.get(USER_INFO, true))
+    return true
+  }
+
+  function forcedSignOut(): void {
+    deps.session.commit('SET_LOGOUT')
+    deps.cache.set(BACK_URL, '')
+    deps.relaunchLogin()
+  }
+
+  async function send<T>(
+    method: HttpMethod, path: string, data?: Record<string, unknown>, options?: RequestOptions, form?: unknown,
+  ): Promise<Completed<T>> {
+    const noAuth = options?.noAuth ?? false
+    const noVerify = options?.noVerify ?? false
+    const headers = { ...(form !== undefined && form !== null ? HEADERPARAMS : HEADER) }
+
+    if (!noAuth && !deps.session.token && !checkLogin()) {
+      forcedSignOut()
+      throw NOT_SIGNED_IN
+    }
+    if (deps.session.token) headers[TOKENNAME] = deps.session.token
+
+    let answer
+    try {
+      answer = await deps.transport.request({
+        method,
+        url: baseUrl + API_PREFIX + path,
+        headers,
+        data: data ?? {},
+        timeout: NETWORK_TIMEOUT.request,
+      })
+    } catch {
+      throw '请求失败'
+    }
+
+    const body = answer.data
+    const code = bodyCode(body)
+    if (noVerify || code === 200) return body as ApiResponse<T>
+    if (typeof code === 'number' && SESSION_ENDED_CODES.includes(code)) {
+      forcedSignOut()
+      deps.feedback.hideLoading()
+      return body as ApiResponse<T>
+    }
+    if (code === 500 || code === 400) {
+      return { statusCode: answer.statusCode, header: answer.header, data: body as Partial<ApiResponse> }
+    }
+    const message = bodyMessage(body)
+    if (code === 404) throw message || '没有找到相关数据'
+    if (code === 403) throw message || '没有相关权限'
+    throw message || '系统错误'
+  }
+
+  const bind = (method: HttpMethod): RequestFn => (path, data, options, form) => send(method, path, data, options, form)
+
+  return {
+    get: bind('GET'),
+    post: bind('POST'),
+    put: bind('PUT'),
+    head: bind('HEAD'),
+    delete: bind('DELETE'),
+    options: bind('OPTIONS'),
+    trace: bind('TRACE'),
+    connect: bind('CONNECT'),
+    checkLogin,
+    forcedSignOut,
+  }
+}
+
+/** The text a failed call carries: a message, or the no-session record. */
+export function failureText(reason: unknown): string {
+  if (typeof reason === 'string') return reason
+  if (reason && typeof reason === 'object' && typeof (reason as { msg?: unknown }).msg === 'string') {
+    return (reason as { msg: string }).msg
+  }
+  return '请求失败'
+}
+
+/** The server's message of a completed answer, whichever shape it came in. */
+export function answerMessage(res: Completed | undefined | null): string {
+  if (!res) return ''
+  if (res.code !== undefined) return typeof res.message === 'string' ? res.message : ''
+  const message = res.data?.message
+  return typeof message === 'string' ? message : ''
+}
