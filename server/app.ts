@@ -1,0 +1,32 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { apiRoutes } from './api'
+import { accountRoutes } from './routes/account'
+import { messageRoutes } from './routes/messages'
+import { shopRoutes } from './routes/shop'
+import { supportRoutes } from './routes/support'
+import { sandboxHelpers } from './sandbox'
+import { seedState } from './seed'
+import { readSettings, type SandboxSettings } from './settings'
+import type { Sandbox } from './state'
+import { webPages } from './web'
+import { installWireRules } from './wire'
+
+/** A fresh sandbox with its own seeded state, so every test starts from the same world. */
+export async function buildServer(opts: Partial<SandboxSettings> = {}): Promise<FastifyInstance> {
+  const settings: SandboxSettings = { ...readSettings(), ...opts, host: '127.0.0.1' }
+  const sandbox: Sandbox = {
+    settings,
+    state: seedState(settings),
+    reset() {
+      this.state = seedState(settings)
+    },
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  installWireRules(app)
+  const api = apiRoutes(app, sandbox)
+  for (const routes of [accountRoutes, shopRoutes, messageRoutes, supportRoutes]) routes(api)
+  sandboxHelpers(app, sandbox)
+  await webPages(app, settings)
+  return app
+}

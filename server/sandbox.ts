@@ -1,0 +1,86 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { parseAmount } from './format'
+import type { AppVersion, Sandbox } from './state'
+
+// Test and demo helpers that only the sandbox has: read the codes a real merchant
+// would get by picture or SMS, and steer the state the screens react to.
+
+function missing(reply: FastifyReply, error: string) {
+  return reply.code(404).send({ error })
+}
+
+/** Checks one key of POST /__sandbox/state: an error text, or the change to make. */
+type Override = (sandbox: Sandbox, value: unknown) => string | (() => void)
+
+const demo = (sandbox: Sandbox) => sandbox.state.merchants[0]
+
+const overrides: Record<string, Override> = {
+  frozen(sandbox, value) {
+    if (typeof value !== 'boolean') return 'frozen must be true or false'
+    return () => (demo(sandbox).frozen = value)
+  },
+  version(sandbox, value) {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'version must be an object'
+    const current = sandbox.state.version
+    for (const [key, v] of Object.entries(value)) {
+      if (!(key in current)) return `version has no field "${key}"`
+      const type = typeof current[key as keyof AppVersion]
+      if (typeof v !== type) return `version.${key} must be a ${type}`
+    }
+    return () => (sandbox.state.version = { ...current, ...(value as Partial<AppVersion>) })
+  },
+  expireAllSessions(sandbox, value) {
+    if (typeof value !== 'boolean') return 'expireAllSessions must be true or false'
+    return () => {
+      if (value) sandbox.state.sessions.clear()
+    }
+  },
+  balance(sandbox, value) {
+    const cents = parseAmount(value)
+    if (cents === null || cents < 0) return 'balance must be an amount such as "100.00"'
+    return () => (demo(sandbox).balance = cents)
+  },
+}
+
+function summary(sandbox: Sandbox) {
+  const m = demo(sandbox)
+  return { frozen: m.frozen, cancelApplied: m.cancelApplied, sessions: sandbox.state.sessions.size, version: sandbox.state.version }
+}
+
+export function sandboxHelpers(app: FastifyInstance, sandbox: Sandbox): void {
+  app.get<{ Querystring: { key?: string } }>('/__sandbox/captcha', (request, reply) => {
+    const captcha = sandbox.state.captchas.get(String(request.query.key ?? ''))
+    return captcha ? { text: captcha.text } : missing(reply, 'no live captcha with this key')
+  })
+
+  app.get('/__sandbox/captcha/latest', (_request, reply) => {
+    const key = sandbox.state.latestCaptchaKey
+    const captcha = key ? sandbox.state.captchas.get(key) : undefined
+    return key && captcha ? { key, text: captcha.text } : missing(reply, 'no captcha drawn yet')
+  })
+
+  app.get<{ Querystring: { phone?: string } }>('/__sandbox/sms', (request, reply) => {
+    const sms = sandbox.state.sms.get(String(request.query.phone ?? ''))
+    return sms ? { code: sms.code } : missing(reply, 'no SMS code sent to this phone')
+  })
+
+  app.get('/__sandbox/state', () => summary(sandbox))
+
+  app.post<{ Body: Record<string, unknown> | undefined }>('/__sandbox/state', (request, reply) => {
+    const changes: Array<() => void> = []
+    // All keys are checked before any is applied, so a refused request changes nothing.
+    for (const [key, value] of Object.entries(request.body ?? {})) {
+      const override = Object.hasOwn(overrides, key) ? overrides[key] : undefined
+      const checked = override ? override(sandbox, value) : `unknown override "${key}"; known: ${Object.keys(overrides).join(', ')}`
+      if (typeof checked === 'string') return reply.code(400).send({ error: checked })
+      changes.push(checked)
+    }
+    for (const change of changes) change()
+    return summary(sandbox)
+  })
+
+  app.post('/__sandbox/reset', () => {
+    sandbox.reset()
+    return summary(sandbox)
+  })
+}
