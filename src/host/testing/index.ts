@@ -133,6 +133,8 @@ export const raw = (status: number, body: unknown): Reply => ({ status, body })
 
 export interface RecordedCall {
   method: string
+  /** The whole address sent to. */
+  url: string
   /** Path below the API prefix, without the query. */
   path: string
   data: Record<string, unknown>
@@ -149,7 +151,7 @@ export interface ScriptedServer extends HttpTransport {
   callsTo(key: string): RecordedCall[]
 }
 
-/** Keys are "METHOD path" with the path below the API prefix: 'GET merchant/invite/merchantInviteCode'. */
+/** Keys are "METHOD path" with the path below the API prefix: 'GET merchant/invite/merchantInviteCode'; '*' answers the rest. */
 export function scripted(routes: Record<string, Handler> = {}): ScriptedServer {
   const server: ScriptedServer = {
     routes,
@@ -159,12 +161,12 @@ export function scripted(routes: Record<string, Handler> = {}): ScriptedServer {
     async request(req: HttpRequest): Promise<HttpAnswer> {
       const at = req.url.indexOf(API_PREFIX)
       const path = at >= 0 ? req.url.slice(at + API_PREFIX.length) : req.url
-      const call: RecordedCall = { method: req.method, path, data: req.data, headers: req.headers }
+      const call: RecordedCall = { method: req.method, url: req.url, path, data: req.data, headers: req.headers }
       server.calls.push(call)
       server.pending++
       try {
         await Promise.resolve()
-        const handler = server.routes[`${req.method} ${path}`]
+        const handler = server.routes[`${req.method} ${path}`] ?? server.routes['*']
         const reply: Reply = !handler ? raw(404, { code: 404, message: '', data: null })
           : typeof handler === 'function' ? await handler(call) : handler
         if (reply.down) throw new Error('no answer')

@@ -1,0 +1,112 @@
+import { accessSync, constants, existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer } from '../server/app'
+
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
+
+/** The system Chromium: CHROMIUM_PATH, or the first candidate on PATH. Never downloaded. */
+export function findChromium(): string | null {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return existsSync(configured) ? configured : null
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of CANDIDATES) {
+      const file = join(dir, name)
+      try {
+        accessSync(file, constants.X_OK)
+        return file
+      } catch {
+        // not here
+      }
+    }
+  }
+  return null
+}
+
+export interface Sandbox {
+  url: string
+  close(): Promise<void>
+  /** Reads a sandbox helper. */
+  helper<T = any>(path: string, init?: { method?: string; body?: unknown }): Promise<T>
+}
+
+/** The sandbox serving the built client, on a free loopback port. */
+export async function startSandbox(): Promise<Sandbox> {
+  const app = await buildServer({ port: 0 })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = app.server.address() as AddressInfo
+  const url = `http://127.0.0.1:${port}`
+  return {
+    url,
+    close: () => app.close(),
+    async helper(path, init) {
+      const res = await fetch(url + path, {
+        method: init?.method ?? (init?.body ? 'POST' : 'GET'),
+        headers: init?.body ? { 'content-type': 'application/json' } : undefined,
+        body: init?.body ? JSON.stringify(init.body) : undefined,
+      })
+      return res.json()
+    },
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)')
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export const PHONE = { width: 390, height: 844 }
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+}
+
+export const DEMO = {
+  account: process.env.DEMO_ACCOUNT ?? 'demo',
+  password: process.env.DEMO_PASSWORD ?? 'demo123456',
+  phone: process.env.DEMO_PHONE ?? '13800138000',
+}
+
+/** The page shown on top of the stack. */
+export const topPage = (page: Page) => page.locator('section.page:not([aria-hidden="true"])')
+
+/** The captcha the sandbox drew for the picture now on the login screen. */
+export async function currentCaptcha(sandbox: Sandbox): Promise<string> {
+  const latest = await sandbox.helper<{ text: string }>('/__sandbox/captcha/latest')
+  return latest.text
+}
+
+/** Signs in through the login screen with the demo account. */
+export async function signIn(page: Page, sandbox: Sandbox): Promise<void> {
+  const top = topPage(page)
+  await top.getByPlaceholder('请输入账号').waitFor()
+  await page.waitForFunction(() => !!document.querySelector('img[alt="图形验证码"]'))
+  await top.getByPlaceholder('请输入账号').fill(DEMO.account)
+  await top.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await top.getByPlaceholder('请输入验证码').fill(await currentCaptcha(sandbox))
+  await top.getByRole('checkbox').click()
+  await top.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** Text of the toast on screen now. */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.van-toast:visible').last()
+  await toast.waitFor()
+  return (await toast.innerText()).trim()
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(process.cwd(), 'e2e', 'screenshots', `${name}.png`) })
+}
