@@ -186,6 +186,8 @@ export interface TestAppOptions {
   runtime?: FakeRuntime
   storage?: ReturnType<typeof memoryStorage>
   clipboard?: ReturnType<typeof fakeClipboard>
+  /** Stand-in controllers for routes, to exercise the frame with screens of the test's own. */
+  screens?: Record<string, ScreenFactory>
   /** Starts with a valid cached session. */
   signedIn?: boolean | { token?: string; userInfo?: Record<string, unknown> }
 }
@@ -223,6 +225,8 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   const app = createQuonvexApp({
     host: { http: server, storage, feedback, runtime, clipboard },
     loadScreen(path) {
+      const own = opts.screens?.[path]
+      if (own) return Promise.resolve(own)
       const mod = controllers[`../../${path}.ts`]
       return mod && isBuilt(path) ? Promise.resolve(mod.default) : undefined
     },

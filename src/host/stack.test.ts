@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { createTestApp, ok } from '@/host/testing'
+import { defineScreen, type ScreenFactory } from './screen'
+import { parseUrl } from './stack'
+
+// Screens that only record their lifecycle, placed on real routes.
+function recorder(log: string[], name: string): ScreenFactory {
+  return defineScreen((ctx) => ({
+    state: reactive({ query: {} as Record<string, string>, picked: '' }),
+    onLoad(q) {
+      log.push(`${name}:load:${JSON.stringify(q)}`)
+    },
+    onShow: () => log.push(`${name}:show`),
+    onHide: () => log.push(`${name}:hide`),
+    onUnload: () => log.push(`${name}:unload`),
+    tick: () => ctx.timers.setInterval(() => log.push(`${name}:tick`), 1000),
+    handBack(value: string) {
+      const below = ctx.nav.pageBelow()
+      if (below) below.state.picked = value
+      return ctx.nav.back(1)
+    },
+  }))
+}
+
+const A = 'pages/merchant/order'
+const B = 'pages/merchant/orderDetail'
+const TAB0 = 'pages/merchant/index'
+const TAB1 = 'pages/message/message'
+const TAB2 = 'pages/home/index'
+
+function setup() {
+  const log: string[] = []
+  const app = createTestApp({
+    screens: { [A]: recorder(log, 'A'), [B]: recorder(log, 'B'), [TAB0]: recorder(log, 'T0'), [TAB1]: recorder(log, 'T1'), [TAB2]: recorder(log, 'T2') },
+  })
+  return { app, log }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('the page stack', () => {
+  it('push hides the page below; back unloads and shows it again', async () => {
+    const { app, log } = setup()
+    await app.launch('/' + A)
+    await app.stack.push('/' + B + '?id=7&name=%E5%BA%97')
+    expect(app.routes()).toEqual([A, B])
+    await app.stack.back()
+    expect(app.routes()).toEqual([A])
+    expect(log).toEqual(['A:load:{}', 'A:show', 'A:hide', 'B:load:{"id":"7","name":"店"}', 'B:show', 'B:unload', 'A:show'])
+  })
+
+  it('replace swaps the top page; relaunch leaves one page', async () => {
+    const { app } = setup()
+    await app.launch('/' + A)
+    await app.stack.push('/' + B)
+    await app.stack.replace('/' + A)
+    expect(app.routes()).toEqual([A, A])
+    await app.stack.relaunch('/' + B)
+    expect(app.routes()).toEqual([B])
+  })
+
+  it('tab pages are created once and kept; switching tab closes the pages above', async () => {
+    const { app, log } = setup()
+    await app.launch('/' + TAB0)
+    await app.stack.switchTab('/' + TAB2)
+    await app.stack.push('/' + A)
+    await app.stack.switchTab('/' + TAB0)
+    expect(app.routes()).toEqual([TAB0])
+    expect(log.filter((l) => l.startsWith('T0'))).toEqual(['T0:load:{}', 'T0:show', 'T0:hide', 'T0:show'])
+    expect(log).toContain('A:unload')
+    await app.stack.switchTab('/' + TAB2)
+    expect(log.filter((l) => l === 'T2:load:{}')).toHaveLength(1)
+  })
+
+  it('a relaunch recreates tab pages', async () => {
+    const { app, log } = setup()
+    await app.launch('/' + TAB0)
+    await app.stack.relaunch('/' + TAB0)
+    expect(log.filter((l) => l === 'T0:load:{}')).toHaveLength(2)
+    expect(log).toContain('T0:unload')
+  })
+
+  it.each([
+    ['a path outside the route table', () => '/pages/nowhere/index', 'push'],
+    ['a route whose screen is not built', () => '/pages/home/coupon/coupon', 'push'],
+    ['a tab page by push', () => '/' + TAB1, 'push'],
+    ['a plain page by switch tab', () => '/' + A, 'switchTab'],
+  ] as const)('refuses %s', async (_label, url, verb) => {
+    const { app } = setup()
+    await app.launch('/' + A)
+    expect(await app.stack[verb](url())).toBe(false)
+    expect(app.routes()).toEqual([A])
+    expect(app.feedback.lastToast()).toBe('该功能暂未开放')
+  })
+
+  it('a screen hands a result to the page below before going back', async () => {
+    const { app } = setup()
+    const first = await app.launch('/' + A)
+    await app.stack.push('/' + B)
+    await app.top().handBack('card-9')
+    expect(app.routes()).toEqual([A])
+    expect(first.state.picked).toBe('card-9')
+  })
+
+  it("a page's timers stop when it unloads", async () => {
+    const { app, log } = setup()
+    await app.launch('/' + A)
+    await app.stack.push('/' + B)
+    app.top().tick()
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.stack.back()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(log.filter((l) => l === 'B:tick')).toHaveLength(2)
+  })
+
+  it('back never closes the last page', async () => {
+    const { app } = setup()
+    await app.launch('/' + A)
+    expect(await app.stack.back(3)).toBe(false)
+    expect(app.routes()).toEqual([A])
+  })
+})
+
+describe('forced sign-out', () => {
+  it('several answers ending the session open one login screen', async () => {
+    const app = createTestApp({ signedIn: true, server: undefined })
+    app.server.routes['*'] = { status: 200, body: { code: 410000, message: '', data: null } }
+    await app.launch('/pages/merchant/index')
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/login/index'])
+    expect(app.server.callsTo('GET validate/code/get')).toHaveLength(1)
+  })
+
+  it('a request without any session relaunches the login screen from the dashboard', async () => {
+    const app = createTestApp()
+    app.server.routes['GET validate/code/get'] = ok({ code: 'img', key: 'k' })
+    await app.launch('/pages/merchant/index')
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/login/index'])
+    expect(app.server.calls.map((c) => c.path)).toEqual(['validate/code/get'])
+  })
+})
+
+describe('addresses', () => {
+  it.each([
+    ['/pages/a/b', 'pages/a/b', {}],
+    ['pages/a/b?item=2', 'pages/a/b', { item: '2' }],
+    ['/p?x=%E4%B8%AD&bad=%E0%A4%A&flag', 'p', { x: '中', bad: '%E0%A4%A', flag: '' }],
+  ])('parseUrl(%j)', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+})
