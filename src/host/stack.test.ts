@@ -83,14 +83,14 @@ describe('the page stack', () => {
   })
 
   it.each([
-    ['a path outside the route table', () => '/pages/nowhere/index', 'push'],
-    ['a route whose screen is not built', () => '/pages/home/coupon/coupon', 'push'],
-    ['a tab page by push', () => '/' + TAB1, 'push'],
-    ['a plain page by switch tab', () => '/' + A, 'switchTab'],
-  ] as const)('refuses %s', async (_label, url, verb) => {
+    ['a path outside the route table', '/pages/nowhere/index', 'push'],
+    ['a route whose screen is not built', '/pages/home/coupon/coupon', 'push'],
+    ['a tab page by push', '/pages/message/message', 'push'],
+    ['a plain page by switch tab', '/pages/merchant/order', 'switchTab'],
+  ] as Array<[string, string, 'push' | 'switchTab']>)('refuses %s', async (_label, url, verb) => {
     const { app } = setup()
     await app.launch('/' + A)
-    expect(await app.stack[verb](url())).toBe(false)
+    expect(await app.stack[verb](url)).toBe(false)
     expect(app.routes()).toEqual([A])
     expect(app.feedback.lastToast()).toBe('该功能暂未开放')
   })

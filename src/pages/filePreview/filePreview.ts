@@ -1,0 +1,23 @@
+import { reactive } from 'vue'
+import { defineScreen, type Query } from '@/host/screen'
+
+/** The HTML text carried JSON-encoded in the address, or "" for anything else. */
+export function htmlFromQuery(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  try {
+    const parsed: unknown = JSON.parse(value)
+    return typeof parsed === 'string' ? parsed : ''
+  } catch {
+    return ''
+  }
+}
+
+export default defineScreen(() => {
+  const state = reactive({ allUrl: '' })
+  return {
+    state,
+    onLoad(query: Query) {
+      state.allUrl = htmlFromQuery(query.url)
+    },
+  }
+})
