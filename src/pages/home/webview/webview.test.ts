@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '@/host/testing'
+
+async function open(query: string) {
+  const app = createTestApp({ signedIn: true })
+  return app.launch(`/pages/home/webview/webview${query}`)
+}
+
+describe('web page screen', () => {
+  it.each([
+    ['an https address', '?url=https://dl.test/app.apk', 'https://dl.test/app.apk'],
+    ['an http address', '?url=http://dl.test/a', 'http://dl.test/a'],
+    ['an encoded address with its own query', `?url=${encodeURIComponent('https://dl.test/get?os=ios&v=2')}`, 'https://dl.test/get?os=ios&v=2'],
+    ['an address encoded twice', `?url=${encodeURIComponent(encodeURIComponent('https://dl.test/x?a=1'))}`, 'https://dl.test/x?a=1'],
+  ])('opens %s', async (_case, query, shown) => {
+    expect((await open(query)).state.url).toBe(shown)
+  })
+
+  it.each([
+    ['a script address', `?url=${encodeURIComponent('javascript:alert(1)')}`],
+    ['a data address', '?url=data:text/html,hi'],
+    ['a path of no site', '?url=/pages/home/index'],
+    ['no address', ''],
+  ])('refuses %s', async (_case, query) => {
+    expect((await open(query)).state.url).toBe('')
+  })
+})
