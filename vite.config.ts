@@ -20,6 +20,7 @@ export default defineConfig({
           environment: 'node',
           fakeTimers: {},
           testTimeout: 60000,
+          expect: { poll: { timeout: 8000, interval: 100 } },
           hookTimeout: 60000,
           fileParallelism: true,
         },

@@ -73,9 +73,9 @@ describe('signing in', () => {
 
   it('leads to the mine tab with the merchant name, and the session survives a reload', async () => {
     await signedIn()
-    const name = (await sandbox.helper('/__sandbox/state')).merchant?.name
+    const { name } = (await sandbox.helper('/__sandbox/state')).merchant
     const top = topPage(page)
-    if (name) await expect.poll(() => top.getByText(name).isVisible()).toBe(true)
+    await expect.poll(() => top.getByText(name).isVisible()).toBe(true)
     await expect.poll(() => top.locator('.mine__name').innerText()).not.toBe('')
     await screenshot(page, 'mine')
     await page.reload()

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { parseAmount } from './format'
 import type { AppVersion, Sandbox } from './state'
+import { inviteUrl } from './routes/support'
 
 // Test and demo helpers that only the sandbox has: read the codes a real merchant
 // would get by picture or SMS, and steer the state the screens react to.
@@ -44,7 +45,13 @@ const overrides: Record<string, Override> = {
 
 function summary(sandbox: Sandbox) {
   const m = demo(sandbox)
-  return { frozen: m.frozen, cancelApplied: m.cancelApplied, sessions: sandbox.state.sessions.size, version: sandbox.state.version }
+  return {
+    frozen: m.frozen,
+    cancelApplied: m.cancelApplied,
+    sessions: sandbox.state.sessions.size,
+    version: sandbox.state.version,
+    merchant: { name: m.name, inviteUrl: inviteUrl(sandbox.settings.inviteHost, m.inviteCode) },
+  }
 }
 
 export function sandboxHelpers(app: FastifyInstance, sandbox: Sandbox): void {

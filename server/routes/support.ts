@@ -38,6 +38,10 @@ export const supportRoutes: RouteModule = (api) => {
 
   api.get('merchant/invite/merchantInviteCode', ({ settings, merchant }) => ({
     inviteCode: merchant.inviteCode,
-    inviteUrl: `https://${settings.inviteHost}/register?inviteCode=${encodeURIComponent(merchant.inviteCode)}`,
+    inviteUrl: inviteUrl(settings.inviteHost, merchant.inviteCode),
   }))
+}
+
+export function inviteUrl(host: string, code: string): string {
+  return `https://${host}/register?inviteCode=${encodeURIComponent(code)}`
 }
