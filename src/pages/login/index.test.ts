@@ -74,6 +74,16 @@ describe('password login', () => {
     expect(app.routes()).toEqual(['pages/home/index'])
   })
 
+  it('sends one sign-in however often the button is tapped, also while leaving after success', async () => {
+    const { app, page } = await openLogin()
+    Object.assign(page.state, { account: 'demo', password: 'right', code: '1234', checked: true })
+    void page.submit()
+    void page.submit()
+    await app.flush()
+    await page.submit()
+    expect(app.server.callsTo('POST merchant/login')).toHaveLength(1)
+  })
+
   it('leads to the remembered page when one is cached', async () => {
     const { app, page } = await openLogin()
     app.cache.set(BACK_URL, '/pages/merchant/index')

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, type ScreenContext } from '@/host/screen'
 import { BACK_URL } from '@/store/session'
-import type { Completed } from '@/utils/request'
+import { answerMessage, type Completed } from '@/utils/request'
 
 export const DEFAULT_AFTER_SIGN_IN = '/pages/home/index'
 export const EMPTY_CAPTCHA = () => ({ captchaVerification: '', secretKey: '', token: '' })
@@ -16,14 +16,15 @@ export async function fetchCaptcha(ctx: ScreenContext, state: { imgSrc: string; 
 
 /**
  * Finishes a sign-in answer. A payload (no `code` in `data`) stores the session and leads on;
- * a refusal shows the server's text and asks for a fresh captcha.
+ * a refusal shows the server's text and asks for a fresh captcha. True once the app is on its
+ * way to the next page.
  */
 export async function finishSignIn(
   ctx: ScreenContext,
   res: Completed | null,
   state: { code: string; imgSrc: string; key: string },
-): Promise<void> {
-  if (!res) return
+): Promise<boolean> {
+  if (!res) return false
   const data = res.data as Record<string, unknown> | null | undefined
   const payload = res.code === 200 && data && typeof data === 'object' && (data.code === undefined || data.code === null)
   if (!payload) {
@@ -33,19 +34,20 @@ export async function finishSignIn(
     state.imgSrc = ''
     state.key = ''
     void fetchCaptcha(ctx, state)
-    return
+    return false
   }
   ctx.session.commit('SET_TOKEN', data.token)
   ctx.session.commit('SET_UID', data.id)
   const info = await ctx.call(ctx.api.queryUserInfo(), { overlay: true, tap: true })
-  if (!info) return
+  if (!info) return false
   if (info.code !== 200) {
-    ctx.ui.toast({ title: (info.data as { message?: string })?.message || '登录失败', icon: 'none' })
-    return
+    ctx.ui.toast({ title: answerMessage(info) || '登录失败', icon: 'none' })
+    return false
   }
   ctx.session.commit('SET_USERINFO', info.data)
   const backUrl = ctx.cache.get(BACK_URL)
   ctx.tips({ title: '登录成功', icon: 'success' }, { tab: 4, url: typeof backUrl === 'string' && backUrl ? backUrl : DEFAULT_AFTER_SIGN_IN })
+  return true
 }
 
 export const AGREEMENT_BOX = () => [{ name: '我已阅读并同意', disabled: false, checked: false }]
@@ -73,14 +75,16 @@ export default defineScreen((ctx) => {
   async function handleLoginClick() {
     if (signingIn) return
     signingIn = true
+    let done = false
     try {
       const res = await ctx.call(
         ctx.api.login({ account: state.account, pwd: state.password, code: state.code, key: state.key, captcha: EMPTY_CAPTCHA() }),
         { overlay: true, tap: true },
       )
-      await finishSignIn(ctx, res, state)
+      done = await finishSignIn(ctx, res, state)
     } finally {
-      signingIn = false
+      // after a sign-in the screen is about to go; no second request meanwhile
+      signingIn = done
     }
   }
 
