@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, down, ok, refuse, type Reply } from '@/host/testing'
+import { mount } from '@vue/test-utils'
+import RichText from '@/components/richText/RichText.vue'
+import { fitImages } from './detail'
+import View from './detail.vue'
+
+const FIT = 'style="max-width:100%;height:auto;display:block;"'
+const INFO = 'GET merchant/mail/info'
+const READ = 'GET merchant/mail/read'
+
+function messages(info: Reply = ok({ id: 7, title: '系统维护', content: '<p>今晚</p><img src="a.png">' })) {
+  const app = createTestApp({ signedIn: true })
+  Object.assign(app.server.routes, {
+    [INFO]: info,
+    [READ]: ok(null),
+    'GET merchant/notice/get/9': ok({ id: 9, title: '新规', content: '<IMG src="b.png">' }),
+    'GET merchant/mail/list': ok({ list: [{ id: 7, title: '系统维护', content: '', isRead: 0 }], total: 1 }),
+  })
+  return app
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('opening a message', () => {
+  it('a mail asks for its content and marks it read, both with the field id', async () => {
+    const app = messages()
+    const page = await app.launch('/pages/message/detail/detail?id=7&type=0')
+    expect(app.server.callsTo(INFO).map((c) => c.data)).toEqual([{ id: '7' }])
+    expect(app.server.callsTo(READ).map((c) => c.data)).toEqual([{ id: '7' }])
+    expect(app.server.calls.some((c) => c.path.startsWith('merchant/notice/'))).toBe(false)
+    expect(page.state.details).toMatchObject({ id: 7, title: '系统维护' })
+    expect(page.state.content).toBe(`<p>今晚</p><img ${FIT} src="a.png">`)
+  })
+
+  it('shows the title as the heading and the fitted content as rich text', async () => {
+    const app = messages()
+    const page = await app.launch('/pages/message/detail/detail?id=7&type=0')
+    const view = mount(View, { props: { page } })
+    expect(view.get('h1').text()).toBe('系统维护')
+    expect(view.getComponent(RichText).props('html')).toBe(page.state.content)
+  })
+
+  it('a notice carries its id in the path and sends no read call', async () => {
+    const app = messages()
+    const page = await app.launch('/pages/message/detail/detail?id=9&type=1')
+    const [call] = app.server.callsTo('GET merchant/notice/get/9')
+    expect(call.data).toEqual({})
+    expect(app.server.calls).toHaveLength(1)
+    expect(page.state.content).toBe(`<IMG ${FIT} src="b.png">`)
+  })
+
+  it('opening the same mail twice marks it read twice', async () => {
+    const app = messages()
+    const list = await app.launch('/pages/message/list/list?type=0')
+    for (let i = 0; i < 2; i++) {
+      await list.detail(7)
+      await app.flush()
+      await app.stack.back()
+      await app.flush()
+    }
+    expect(app.server.callsTo(READ)).toHaveLength(2)
+  })
+
+  it.each<[string, Reply]>([
+    ['a refusal', refuse('不存在')],
+    ['no answer', down()],
+    ['null data', ok(null)],
+  ])('with %s the screen stays empty and the mail is still marked read', async (_, reply) => {
+    const app = messages(reply)
+    const page = await app.launch('/pages/message/detail/detail?id=7&type=0')
+    expect(page.state.content).toBe('')
+    expect(page.state.details.title).toBeUndefined()
+    expect(app.server.callsTo(READ)).toHaveLength(1)
+    expect(app.feedback.toasts).toEqual([])
+  })
+})
+
+describe('fitting pictures to the screen', () => {
+  it.each([
+    ['<p>a</p><img src="a.png">', `<p>a</p><img ${FIT} src="a.png">`],
+    ['<IMG SRC="A.PNG">', `<IMG ${FIT} SRC="A.PNG">`],
+    ['<img src="1"><Img src="2"/><img\nsrc="3">', `<img ${FIT} src="1"><Img ${FIT} src="2"/><img ${FIT}\nsrc="3">`],
+    ['<img class="wide" style="width:900px" src="b">', `<img ${FIT} class="wide" style="width:900px" src="b">`],
+    ['<img>', `<img ${FIT}>`],
+    ['<p>img</p><imgx></imgx><image href="c"></image>', '<p>img</p><imgx></imgx><image href="c"></image>'],
+    ['', ''],
+  ])('%j becomes %j', (html, fitted) => {
+    expect(fitImages(html)).toBe(fitted)
+  })
+
+  it.each([[null], [undefined], [42], [{ content: '<img>' }]])('%j gives no content', (value) => {
+    expect(fitImages(value)).toBe('')
+  })
+})

@@ -1,0 +1,38 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/host/screen'
+
+const IMG_STYLE = 'max-width:100%;height:auto;display:block;'
+
+/** Pictures in a message never overflow the screen: a fitting style goes first in every image tag. */
+export function fitImages(html: unknown): string {
+  if (typeof html !== 'string') return ''
+  return html.replace(/<img(?=[\s/>])/gi, (tag) => `${tag} style="${IMG_STYLE}"`)
+}
+
+const isMailKind = (type: string) => Number(type) === 0
+
+export default defineScreen(({ api, call }) => {
+  const state = reactive({
+    id: '',
+    type: '',
+    details: {} as Record<string, any>,
+    content: '',
+  })
+
+  return {
+    state,
+    async onLoad(query: Record<string, string>) {
+      state.id = query.id ?? ''
+      state.type = query.type ?? ''
+      const mail = isMailKind(state.type)
+      const pending = mail ? api.maiInfo({ id: state.id }) : api.noticeGet(encodeURIComponent(state.id))
+      // a mail counts as read once opened, whether or not its content arrives
+      if (mail) void call(api.maiRead({ id: state.id }))
+      const res = await call(pending)
+      const data: unknown = res?.data
+      if (!data || typeof data !== 'object' || Array.isArray(data)) return
+      state.details = data as Record<string, any>
+      state.content = fitImages((data as Record<string, unknown>).content)
+    },
+  }
+})
