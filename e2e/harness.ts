@@ -1,6 +1,7 @@
 import { accessSync, constants, existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 
@@ -109,4 +110,34 @@ export async function toastText(page: Page): Promise<string> {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(process.cwd(), 'e2e', 'screenshots', `${name}.png`) })
+}
+
+export interface BrowserSession {
+  readonly sandbox: Sandbox
+  readonly browser: Browser
+  readonly context: BrowserContext
+  readonly page: Page
+}
+
+/**
+ * One sandbox and browser for a test file; every test starts from the seed data in a fresh
+ * phone-sized context.
+ */
+export function browserSession(): BrowserSession {
+  const s = {} as { sandbox: Sandbox; browser: Browser; context?: BrowserContext; page: Page }
+  beforeAll(async () => {
+    s.sandbox = await startSandbox()
+    s.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await s.browser?.close()
+    await s.sandbox?.close()
+  })
+  beforeEach(async () => {
+    await s.sandbox.helper('/__sandbox/reset', { method: 'POST', body: {} })
+    await s.context?.close()
+    s.context = await phoneContext(s.browser)
+    s.page = await s.context.newPage()
+  })
+  return s as BrowserSession
 }
