@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
+import { isMailKind } from '../list/list'
 
 const IMG_STYLE = 'max-width:100%;height:auto;display:block;'
 
@@ -8,8 +9,6 @@ export function fitImages(html: unknown): string {
   if (typeof html !== 'string') return ''
   return html.replace(/<img(?=[\s/>])/gi, (tag) => `${tag} style="${IMG_STYLE}"`)
 }
-
-const isMailKind = (type: string) => Number(type) === 0
 
 export default defineScreen(({ api, call }) => {
   const state = reactive({
