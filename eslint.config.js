@@ -28,5 +28,5 @@ export default [
       'no-undef': 'off',
     },
   },
-  { files: ['src/components/richText/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
+  { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
 ]

@@ -2,18 +2,12 @@ import type { Api } from '@/utils/api'
 import type { Completed } from '@/utils/request'
 import type { RouteRecord } from '@/pages'
 import type { LocalCache, SessionStore } from '@/store/session'
-import type { ModalOptions, Runtime, ToastOptions } from './types'
+import type { Feedback, Runtime, ToastOptions } from './types'
 
 export type Query = Record<string, string>
 
 /** Feedback as one page sees it: app-wide elements plus this page's title bar and pull-down. */
-export interface PageUI {
-  toast(opts: ToastOptions): void
-  modal(opts: ModalOptions): Promise<boolean>
-  showLoading(title?: string): void
-  hideLoading(): void
-  banner(text: string, duration?: number): void
-  successToast(text: string): void
+export interface PageUI extends Feedback {
   setTitle(text: string): void
   /** The title-bar busy indicator. */
   navBusy(on: boolean): void

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp } from '@/host/testing'
-import RichText from '@/components/richText/RichText.vue'
+import RichText from '@/components/RichText.vue'
 import View from './filePreview.vue'
 
 const open = (query: string) => createTestApp().launch('/pages/filePreview/filePreview' + query)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, ok, refuse, type Reply } from '@/host/testing'
 import { mount } from '@vue/test-utils'
-import RichText from '@/components/richText/RichText.vue'
+import RichText from '@/components/RichText.vue'
 import { fitImages } from './detail'
 import View from './detail.vue'
 
