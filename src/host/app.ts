@@ -1,5 +1,5 @@
 import { LOGIN_PAGE } from '@/pages'
-import { BACK_URL, LocalCache, SessionStore } from '@/store/session'
+import { LocalCache, SessionStore } from '@/store/session'
 import { createApi, type Api } from '@/utils/api'
 import { createRequest, failureText, NOT_SIGNED_IN, type Request } from '@/utils/request'
 import type { CallOptions, Nav, PageUI, ScreenContext, ScreenFactory, ScreenInstance, Timers } from './screen'
@@ -165,5 +165,3 @@ async function runCall<T>(ui: PageUI, pending: Promise<T>, opts: CallOptions = {
     return null
   }
 }
-
-export { BACK_URL }

@@ -68,5 +68,3 @@ export function checkDateRange(startDate: string, endDate: string): { ok: true; 
   if (days > 31) return { ok: false, message: RANGE_TOO_LONG }
   return { ok: true, dateLimit: `${startDate},${endDate}` }
 }
-
-export const masking = { hideInsurantName, judgePhone, judgeCard }

@@ -1,4 +1,4 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
 import type { Feedback, ToastOptions } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
@@ -58,5 +58,3 @@ export function vantFeedback(): Feedback {
     },
   }
 }
-
-export { closeToast }

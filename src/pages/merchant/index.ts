@@ -88,10 +88,8 @@ export default defineScreen((ctx) => {
   }
 
   async function getKfUrl(): Promise<void> {
-    const res = await ctx.call(api.getKfUrl())
-    const kfUrl = (res?.data as { kfUrl?: unknown } | null)?.kfUrl
-    // The chat screen asks for the address itself; here it is only fetched.
-    if (typeof kfUrl === 'string') kfUrl.split('&')
+    // Only fetched: the chat screen asks for the address itself when it opens.
+    await ctx.call(api.getKfUrl())
   }
 
   function startUpdateCheck() {
