@@ -5,17 +5,18 @@ export const HTTP_REQUEST_URL: string = (import.meta.env.VITE_API_BASE ?? '').re
 export const API_PREFIX = '/api/admin/'
 
 export const HEADER: Record<string, string> = { 'content-type': 'application/json' }
-export const HEADERIMG: Record<string, string> = {
-  'content-type': 'multipart/form-data; boundary=----WebKitFormBoundarypj8ANB6RdjBHCVeI',
-}
 export const HEADERPARAMS: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
 export const TOKENNAME = 'Authori-zation'
 export const EXPIRE = 0
 export const LIMIT = 10
 
-export const UPLOAD_URL = `${HTTP_REQUEST_URL}${API_PREFIX}merchant/upload/image/noArgs`
+export const UPLOAD_PATH = 'merchant/upload/image/noArgs'
+export const UPLOAD_URL = `${HTTP_REQUEST_URL}${API_PREFIX}${UPLOAD_PATH}`
 
-export const NETWORK_TIMEOUT = { request: 60000, upload: 60000, download: 60000, connectSocket: 60000 }
+export const NETWORK_TIMEOUT = { request: 60000, upload: 60000, download: 60000 }
+
+/** Answers larger than this are refused unread: no screen needs more, and parsing more can stall the phone. */
+export const MAX_ANSWER_BYTES = 4 * 1024 * 1024
 
 /** How long a signed-in session is trusted on this device without asking the server. */
 export const SESSION_TTL_SECONDS = 7 * 24 * 3600

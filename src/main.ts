@@ -1,30 +1,47 @@
 import { createApp, reactive } from 'vue'
 import 'vant/lib/index.css'
 import App from './App.vue'
-import { createQuonvexApp } from '@/host/app'
-import { ENTRY_PAGE } from '@/pages'
+import { createQuonvexApp, LOAD_FAILED } from '@/host/app'
+import { buildUrl } from '@/host/stack'
+import { ROUTE_MAP } from '@/routes'
 import { loadScreen } from '@/screens'
 import { fetchTransport } from '@/host/web/http'
 import { browserStorage } from '@/host/web/storage'
 import { vantFeedback } from '@/host/web/feedback'
 import { browserRuntime } from '@/host/web/runtime'
 import { browserClipboard } from '@/host/web/clipboard'
-import { syncHistory } from '@/host/web/history'
+import { routeOfAddress, syncHistory } from '@/host/web/history'
 
 // Start-up: the kit's feedback and the host services, the session store and the page stack,
-// then the entry page as the first tab.
+// then the screen the address names (or the start page).
 const version = reactive({ n: 0 })
 let onStackChange = () => {}
+const feedback = vantFeedback()
+
+// The browser remembers a failed module import, so a screen whose code was lost is retried by
+// reloading the app into it.
+const failedScreens = new Map<string, Record<string, string>>()
 
 const app = createQuonvexApp({
   host: {
     http: fetchTransport(),
     storage: browserStorage(),
-    feedback: vantFeedback(),
+    feedback,
     runtime: browserRuntime(),
     clipboard: browserClipboard(),
   },
-  loadScreen,
+  loadScreen(path) {
+    const query = failedScreens.get(path)
+    if (!query) return loadScreen(path)
+    return new Promise(() => {
+      window.location.hash = '#/' + (ROUTE_MAP.get(path)?.privateQuery ? path : buildUrl(path, query))
+      window.location.reload()
+    })
+  },
+  onLoadFailed(path, query) {
+    failedScreens.set(path, query)
+    feedback.toast({ title: LOAD_FAILED, icon: 'none' })
+  },
   observe: (v) => reactive(v) as typeof v,
   onChange: () => {
     version.n++
@@ -35,6 +52,7 @@ const app = createQuonvexApp({
   },
 })
 
+const start = routeOfAddress(window.location.hash)
 onStackChange = syncHistory(app.stack)
 createApp(App, { stack: app.stack, version }).mount('#app')
-void app.stack.relaunch('/' + ENTRY_PAGE)
+void app.openAt(start?.path ?? '', start?.query ?? {})

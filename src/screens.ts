@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { ScreenFactory } from '@/host/screen'
+import type { ScreenModule } from '@/host/stack'
 
 // A screen is built when both its controller and its view exist: src/pages/<route>.{ts,vue}.
 const controllers = import.meta.glob<{ default: ScreenFactory }>(['./pages/**/*.ts', '!./pages/**/*.test.ts'])
@@ -9,12 +10,8 @@ export function isBuilt(path: string): boolean {
   return `./${path}.ts` in controllers && `./${path}.vue` in views
 }
 
-export function loadScreen(path: string): Promise<ScreenFactory> | undefined {
+/** Controller and view together, so a screen opens whole or not at all. */
+export function loadScreen(path: string): Promise<ScreenModule> | undefined {
   if (!isBuilt(path)) return undefined
-  return controllers[`./${path}.ts`]().then((m) => m.default)
-}
-
-export function loadView(path: string): Promise<Component> | undefined {
-  if (!isBuilt(path)) return undefined
-  return views[`./${path}.vue`]().then((m) => m.default)
+  return Promise.all([controllers[`./${path}.ts`](), views[`./${path}.vue`]()]).then(([c, v]) => ({ factory: c.default, view: v.default }))
 }

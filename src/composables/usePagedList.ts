@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/host/screen'
+import type { Paged } from '@/utils/ops/define'
 import type { Completed } from '@/utils/request'
 
-type Row = Record<string, any>
+type AnyRow = object
 
-export interface PagedListOptions<F extends Record<string, unknown>> {
+export interface PagedListOptions<F extends Record<string, unknown>, R extends AnyRow, Out extends AnyRow = R> {
   /** The list operation; receives the request fields. */
-  fetch: (query: Record<string, unknown>) => Promise<Completed>
+  fetch: (query: Record<string, unknown>) => Promise<Completed<Paged<R>>>
   /** Filter fields of `tableFrom`, besides `page` and `limit`. */
   filters?: F
   /** Where the rows live: `tableData` { data, total }, or `dataList` and `total` on the state. */
@@ -18,16 +19,28 @@ export interface PagedListOptions<F extends Record<string, unknown>> {
   /** Adjusts the request fields just before sending (e.g. "all" sent as ""). */
   prepareQuery?: (query: Record<string, unknown>) => Record<string, unknown>
   /** Prepares each row of an answer before it is shown. */
-  prepareRow?: (row: Row) => Row
+  prepareRow?: (row: R) => Out
+}
+
+/** What the list's footer shows: loading, the end, or a failure with its text. */
+export interface ListStatus {
+  loading: boolean
+  /** At least one answer has been applied. */
+  loaded: boolean
+  /** Every row the server reports is shown. */
+  finished: boolean
+  /** The last load failed (refused or no answer): its text, else ''. */
+  error: string
 }
 
 /** `tableData` exists with rowsIn 'tableData'; `dataList` and `total` with 'dataList'. */
-export interface PagedListState<F> {
+export interface PagedListState<F, Out> {
   tableFrom: { page: number; limit: number } & F
-  tableData: { data: Row[]; total: number }
-  dataList: Row[]
+  tableData: { data: Out[]; total: number }
+  dataList: Out[]
   total: number
   scrollTop: number
+  list: ListStatus
 }
 
 export const NO_MORE = '暂无更多数据'
@@ -35,25 +48,26 @@ export const NO_MORE = '暂无更多数据'
 /**
  * Ten rows a page: first page on opening, pull-down back to page 1, the next page at the end,
  * a toast when everything is shown. The page current when an answer arrives decides whether
- * its rows replace or extend the list.
+ * its rows replace or extend the list. Registers its page events itself.
  */
-export function usePagedList<F extends Record<string, unknown> = Record<string, never>>(
-  ctx: ScreenContext,
-  options: PagedListOptions<F>,
+export function usePagedList<F extends Record<string, unknown> = Record<string, never>, R extends AnyRow = Record<string, unknown>, Out extends AnyRow = R>(
+  ctx: Pick<ScreenContext, 'call' | 'ui' | 'onLoad' | 'onShow' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll'>,
+  options: PagedListOptions<F, R, Out>,
 ) {
   const rowsIn = options.rowsIn ?? 'tableData'
   const tableFrom = { page: 1, limit: 10, ...(options.filters ?? ({} as F)) }
+  const list: ListStatus = { loading: false, loaded: false, finished: false, error: '' }
   // Only the fields of the chosen layout exist on the state.
   const state = reactive(
     rowsIn === 'tableData'
-      ? { tableFrom, tableData: { data: [] as Row[], total: 0 }, scrollTop: 0 }
-      : { tableFrom, dataList: [] as Row[], total: 0, scrollTop: 0 },
-  ) as unknown as PagedListState<F>
+      ? { tableFrom, tableData: { data: [] as Out[], total: 0 }, scrollTop: 0, list }
+      : { tableFrom, dataList: [] as Out[], total: 0, scrollTop: 0, list },
+  ) as unknown as PagedListState<F, Out>
 
-  const rows = (): Row[] => (rowsIn === 'tableData' ? state.tableData.data : state.dataList)
-  const setRows = (list: Row[]) => {
-    if (rowsIn === 'tableData') state.tableData.data = list
-    else state.dataList = list
+  const rows = (): Out[] => (rowsIn === 'tableData' ? state.tableData.data : state.dataList)
+  const setRows = (next: Out[]) => {
+    if (rowsIn === 'tableData') state.tableData.data = next
+    else state.dataList = next
   }
   const total = (): number => (rowsIn === 'tableData' ? state.tableData.total : state.total)
   const setTotal = (n: number) => {
@@ -63,20 +77,31 @@ export function usePagedList<F extends Record<string, unknown> = Record<string, 
   const clear = () => {
     setRows([])
     setTotal(0)
+    state.list.finished = false
   }
 
+  let inFlight = 0
   async function load(): Promise<void> {
     const query = { ...state.tableFrom } as Record<string, unknown>
+    inFlight++
+    state.list.loading = true
     const res = await ctx.call(options.fetch(options.prepareQuery ? options.prepareQuery(query) : query), {
       overlay: true,
       pullDown: true,
     })
-    if (!res || res.code !== 200) return
-    const data = res.data && typeof res.data === 'object' ? res.data : {}
-    const list: Row[] = Array.isArray(data.list) ? data.list : []
-    const prepared = options.prepareRow ? list.map(options.prepareRow) : list
-    setTotal(Number(data.total) || 0)
+    inFlight--
+    state.list.loading = inFlight > 0
+    if (!res.ok) {
+      // the rows shown stay; the footer says why and offers a retry
+      if (res.reason !== 'signedOut') state.list.error = res.message || '加载失败'
+      return
+    }
+    const prepared = options.prepareRow ? res.data.list.map(options.prepareRow) : (res.data.list as unknown as Out[])
+    setTotal(res.data.total)
     setRows(state.tableFrom.page === 1 ? prepared : [...rows(), ...prepared])
+    state.list.error = ''
+    state.list.loaded = true
+    state.list.finished = rows().length >= total()
   }
 
   /** Back to page 1 and load; used by pull-down, filter changes and reloads on show. */
@@ -86,24 +111,30 @@ export function usePagedList<F extends Record<string, unknown> = Record<string, 
     return load()
   }
 
-  const hooks = {
-    onLoad: options.loadOn === 'show' ? undefined : () => load(),
-    // Reloading on show starts again from page 1, so no page is ever shown twice.
-    onShow: options.loadOn === 'show' ? () => reload() : undefined,
-    onPullDownRefresh: () => reload(options.clearOnPullDown ?? false),
-    onReachBottom() {
-      state.tableFrom.page += 1
-      if (rows().length >= total()) {
-        ctx.ui.navBusy(false)
-        ctx.ui.toast({ title: NO_MORE, icon: 'none' })
-        return
-      }
-      return load()
-    },
-    onPageScroll(e: { scrollTop: number }) {
-      state.scrollTop = e.scrollTop
-    },
+  async function more(): Promise<void> {
+    state.tableFrom.page += 1
+    if (rows().length >= total()) {
+      ctx.ui.navBusy(false)
+      ctx.ui.toast({ title: NO_MORE, icon: 'none' })
+      return
+    }
+    return load()
   }
 
-  return { state, load, reload, clear, hooks }
+  /** The footer's retry: the page that failed, or page 1 when nothing is shown yet. */
+  function retry(): Promise<void> {
+    if (rows().length === 0) return reload()
+    return load()
+  }
+
+  // Reloading on show starts again from page 1, so no page is ever shown twice.
+  if (options.loadOn === 'show') ctx.onShow(() => reload())
+  else ctx.onLoad(() => load())
+  ctx.onPullDownRefresh(() => reload(options.clearOnPullDown ?? false))
+  ctx.onReachBottom(more)
+  ctx.onPageScroll((e) => {
+    state.scrollTop = e.scrollTop
+  })
+
+  return { state, load, reload, clear, more, retry }
 }

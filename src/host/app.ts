@@ -1,15 +1,22 @@
-import { LOGIN_PAGE } from '@/pages'
+import { effectScope } from 'vue'
+import { ENTRY_PAGE, LOGIN_PAGE, ROUTE_MAP, TAB_PAGES, type RoutePath } from '@/routes'
 import { LocalCache, SessionStore } from '@/store/session'
 import { createApi, type Api } from '@/utils/api'
-import { createRequest, failureText, NOT_SIGNED_IN, type Request } from '@/utils/request'
-import type { CallOptions, Nav, PageUI, ScreenContext, ScreenFactory, ScreenInstance, Timers } from './screen'
-import { PageStack, type Page } from './stack'
+import { createRequest, type Completed, type Request } from '@/utils/request'
+import { settle, type Result } from '@/utils/result'
+import {
+  HOOK_NAMES, type CallOptions, type HookArgs, type HookHandler, type HookName, type Nav, type PageUI, type Query,
+  type ScreenContext, type ScreenFactory, type ScreenInstance, type Timers,
+} from './screen'
+import { buildUrl, PageStack, type Page, type ScreenModule } from './stack'
 import type { Host } from './types'
 
 export interface AppOptions {
   host: Host
-  /** Finds the controller of a route; undefined when the screen is not built. */
-  loadScreen(path: string): Promise<ScreenFactory> | undefined
+  /** Finds the code of a route; undefined when the screen is not built. */
+  loadScreen(path: string): Promise<ScreenModule> | undefined
+  /** The screen's code did not arrive; the default says so in a toast. */
+  onLoadFailed?(path: string, query: Query): void
   observe?<T extends object>(value: T): T
   onChange?(): void
   autoReady?: boolean
@@ -27,9 +34,19 @@ export interface QuonvexApp {
   request: Request
   api: Api
   stack: PageStack
+  /** Ends the session on this device and opens the login screen with nothing below it. */
+  signOut(): Promise<boolean>
+  /**
+   * Opens the app at a route (a deep link or a reload): its tab, or the start tab with the
+   * screen on top; without a session the login screen first, the route after sign-in.
+   */
+  openAt(path: string, query?: Query): Promise<boolean>
+  /** Where a sign-in leads: the route the app was opened at, if one is waiting. */
+  takeLanding(): { path: RoutePath; query: Query } | null
 }
 
 export const NOT_OPEN_YET = '该功能暂未开放'
+export const LOAD_FAILED = '网络连接失败，请稍后重试'
 
 export function createQuonvexApp(options: AppOptions): QuonvexApp {
   const { host } = options
@@ -38,8 +55,10 @@ export function createQuonvexApp(options: AppOptions): QuonvexApp {
   const feedback = host.feedback
 
   // Several answers can end the session at once; one login screen is enough.
+  let toLogin: Promise<boolean> = Promise.resolve(true)
   const relaunchLogin = () => {
-    if (!stack.isHeadingTo(LOGIN_PAGE)) void stack.relaunch('/' + LOGIN_PAGE)
+    landing = null
+    if (!stack.isHeadingTo(LOGIN_PAGE)) toLogin = stack.relaunch('/' + LOGIN_PAGE)
   }
 
   const request = createRequest({
@@ -51,6 +70,26 @@ export function createQuonvexApp(options: AppOptions): QuonvexApp {
     baseUrl: options.baseUrl,
   })
   const api = createApi(request)
+  let landing: { path: RoutePath; query: Query } | null = null
+
+  // The one sign-out: settings, a changed password and a session-ended answer all end here.
+  function signOut(): Promise<boolean> {
+    request.forcedSignOut()
+    return toLogin
+  }
+
+  async function openAt(path: string, query: Query = {}): Promise<boolean> {
+    const known = ROUTE_MAP.has(path) && stack.canOpen(path) ? (path as RoutePath) : null
+    const target = known && known !== LOGIN_PAGE ? known : null
+    if (!request.checkLogin()) {
+      landing = target && target !== ENTRY_PAGE ? { path: target, query } : null
+      return stack.relaunch('/' + LOGIN_PAGE)
+    }
+    if (target && TAB_PAGES.has(target)) return stack.relaunch('/' + target)
+    const opened = await stack.relaunch('/' + ENTRY_PAGE)
+    if (!target || target === ENTRY_PAGE) return opened
+    return stack.push(buildUrl('/' + target, query))
+  }
 
   const stack: PageStack = new PageStack({
     loadScreen: options.loadScreen,
@@ -58,15 +97,20 @@ export function createQuonvexApp(options: AppOptions): QuonvexApp {
     onChange: options.onChange,
     autoReady: options.autoReady,
     onRefused: () => feedback.toast({ title: NOT_OPEN_YET, icon: 'none' }),
+    onLoadFailed: options.onLoadFailed ?? (() => feedback.toast({ title: LOAD_FAILED, icon: 'none' })),
     createInstance(base, factory) {
       const page = base as Page
+      // A hidden page's late tap (a double tap) must not open a second screen.
+      const onTop = () => stack.top === page
       const nav: Nav = {
-        push: (url) => stack.push(url),
-        replace: (url) => stack.replace(url),
-        relaunch: (url) => stack.relaunch(url),
-        switchTab: (url) => stack.switchTab(url),
+        push: (route, query) => (onTop() ? stack.push(buildUrl('/' + route, query)) : Promise.resolve(false)),
+        replace: (route, query) => (onTop() ? stack.replace(buildUrl('/' + route, query)) : Promise.resolve(false)),
+        relaunch: (route, query) => stack.relaunch(buildUrl('/' + route, query)),
+        switchTab: (route) => stack.switchTab('/' + route),
         back: (delta) => stack.back(delta),
-        pageBelow: () => stack.pageBelow(page),
+        pushForResult: <T,>(route: RoutePath, query?: Parameters<Nav['push']>[1]) =>
+          (onTop() ? (stack.pushForResult(buildUrl('/' + route, query)) as Promise<T | undefined>) : Promise.resolve(undefined)),
+        backWith: (result) => stack.backWith(page, result),
       }
       const timers = pageTimers(page)
       const ui: PageUI = {
@@ -88,6 +132,12 @@ export function createQuonvexApp(options: AppOptions): QuonvexApp {
         pageScrollTo: (top) => options.scrollPage?.(page, top),
         clipboard: (text) => host.clipboard.write(text),
       }
+      const handlers = new Map<HookName, Array<(...args: unknown[]) => unknown>>()
+      const register = <K extends HookName>(name: K) => (handler: HookHandler<K>) => {
+        const list = handlers.get(name) ?? []
+        list.push(handler as (...args: unknown[]) => unknown)
+        handlers.set(name, list)
+      }
       const ctx: ScreenContext = {
         api,
         session,
@@ -102,16 +152,53 @@ export function createQuonvexApp(options: AppOptions): QuonvexApp {
           feedback.toast({ title: toast.title, icon: toast.icon ?? 'none' })
           timers.setTimeout(() => {
             // 4: leave the login screens for the page at url, tab page or not
-            if (navigation.tab === 4) void stack.relaunch(navigation.url)
-            else void stack.push(navigation.url)
+            if (navigation.tab === 4) void stack.relaunch('/' + navigation.url)
+            else void stack.push('/' + navigation.url)
           }, options.tipsDelay ?? 1000)
         },
+        signOut,
+        onLoad: register('onLoad'),
+        onShow: register('onShow'),
+        onReady: register('onReady'),
+        onHide: register('onHide'),
+        onUnload: register('onUnload'),
+        onPullDownRefresh: register('onPullDownRefresh'),
+        onReachBottom: register('onReachBottom'),
+        onNavigationBarButtonTap: register('onNavigationBarButtonTap'),
+        onPageScroll: register('onPageScroll'),
       }
-      return factory(ctx) as ScreenInstance
+      // The page's watchers and computeds live in its own scope and end with it.
+      const scope = effectScope(true)
+      const screen = scope.run(() => factory(ctx))!
+      page.cleanups.push(() => scope.stop())
+      const instance: Record<string, unknown> = { ...screen }
+      for (const name of HOOK_NAMES) {
+        if (Object.hasOwn(screen, name)) throw new Error(`${page.route.path}: register ${name} on the screen context instead of returning it`)
+        const list = handlers.get(name)
+        if (!list) continue
+        // Every registration runs, in order; one failing handler does not stop the others.
+        instance[name] = async (...args: HookArgs[typeof name]) => {
+          await Promise.all(list.map(async (fn) => {
+            try {
+              await fn(...args)
+            } catch {
+              // the screen's own fault; the page carries on
+            }
+          }))
+        }
+      }
+      return instance as ScreenInstance
     },
   })
 
-  return { host, cache, session, request, api, stack }
+  return {
+    host, cache, session, request, api, stack, signOut, openAt,
+    takeLanding() {
+      const l = landing
+      landing = null
+      return l
+    },
+  }
 }
 
 function pageTimers(page: Omit<Page, 'instance'>): Timers {
@@ -146,22 +233,14 @@ function pageTimers(page: Omit<Page, 'instance'>): Timers {
   }
 }
 
-async function runCall<T>(ui: PageUI, pending: Promise<T>, opts: CallOptions = {}): Promise<T | null> {
+async function runCall<T>(ui: PageUI, pending: Promise<Completed<T>>, opts: CallOptions = {}): Promise<Result<T>> {
   if (opts.overlay) ui.showLoading(typeof opts.overlay === 'string' ? opts.overlay : '加载中')
   if (opts.navBusy) ui.navBusy(true)
-  const end = () => {
-    if (opts.overlay) ui.hideLoading()
-    if (opts.navBusy) ui.navBusy(false)
-    if (opts.pullDown) ui.stopPullDownRefresh()
-  }
-  try {
-    const value = await pending
-    end()
-    return value
-  } catch (reason) {
-    end()
-    // Without a session the login screen is already on its way; nothing to explain.
-    if (opts.tap && reason !== NOT_SIGNED_IN) ui.toast({ title: failureText(reason), icon: 'none' })
-    return null
-  }
+  const res = await settle(pending)
+  if (opts.overlay) ui.hideLoading()
+  if (opts.navBusy) ui.navBusy(false)
+  if (opts.pullDown) ui.stopPullDownRefresh()
+  // Without a session the login screen is already on its way; nothing to explain.
+  if (opts.tap && !res.ok && res.reason === 'failed') ui.toast({ title: res.message, icon: 'none' })
+  return res
 }

@@ -1,10 +1,14 @@
 import type { Api } from '@/utils/api'
 import type { Completed } from '@/utils/request'
-import type { RouteRecord } from '@/pages'
+import type { Result } from '@/utils/result'
+import type { RoutePath, RouteRecord } from '@/routes'
 import type { LocalCache, SessionStore } from '@/store/session'
 import type { Feedback, Runtime, ToastOptions } from './types'
 
 export type Query = Record<string, string>
+
+/** Query values as a screen hands them over; the stack encodes them. */
+export type QueryInput = Record<string, string | number | boolean | null | undefined>
 
 /** Feedback as one page sees it: app-wide elements plus this page's title bar and pull-down. */
 export interface PageUI extends Feedback {
@@ -17,13 +21,18 @@ export interface PageUI extends Feedback {
 }
 
 export interface Nav {
-  push(url: string): Promise<boolean>
-  replace(url: string): Promise<boolean>
-  relaunch(url: string): Promise<boolean>
-  switchTab(url: string): Promise<boolean>
+  push(route: RoutePath, query?: QueryInput): Promise<boolean>
+  replace(route: RoutePath, query?: QueryInput): Promise<boolean>
+  relaunch(route: RoutePath, query?: QueryInput): Promise<boolean>
+  switchTab(route: RoutePath): Promise<boolean>
   back(delta?: number): Promise<boolean>
-  /** The live screen under this one, so a screen can hand a result back before going back. */
-  pageBelow(): ScreenInstance | undefined
+  /**
+   * Opens a screen that hands a result back: resolves with what it passed to `backWith`, or
+   * undefined when it closed without one (back button, replaced, failed to open).
+   */
+  pushForResult<T>(route: RoutePath, query?: QueryInput): Promise<T | undefined>
+  /** Hands `result` to the screen that opened this one with `pushForResult`, then goes back. */
+  backWith(result: unknown): Promise<boolean>
 }
 
 /** Timers owned by the page: cleared when it unloads. */
@@ -40,7 +49,7 @@ export interface CallOptions {
   navBusy?: boolean
   /** End this page's pull-down indicator when the call settles. */
   pullDown?: boolean
-  /** The merchant started it with a tap: a failure shows its text in a toast. */
+  /** The merchant started it with a tap: a failure (not a refusal) shows its text in a toast. */
   tap?: boolean
 }
 
@@ -50,10 +59,30 @@ export interface TipsToast {
 }
 export interface TipsNavigation {
   tab: number
-  url: string
+  url: RoutePath
 }
 
-export interface ScreenContext {
+/** The events a page host fires, as a screen registers for them. */
+export interface HookArgs {
+  onLoad: [query: Query]
+  onShow: []
+  onReady: []
+  onHide: []
+  onUnload: []
+  onPullDownRefresh: []
+  onReachBottom: []
+  onNavigationBarButtonTap: [e: { index: number; text?: string }]
+  onPageScroll: [e: { scrollTop: number }]
+}
+export type HookName = keyof HookArgs
+export type HookHandler<K extends HookName> = (...args: HookArgs[K]) => unknown
+export const HOOK_NAMES: readonly HookName[] = [
+  'onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onNavigationBarButtonTap', 'onPageScroll',
+]
+
+type Registrars = { [K in HookName]: (handler: HookHandler<K>) => void }
+
+export interface ScreenContext extends Registrars {
   api: Api
   session: SessionStore
   cache: LocalCache
@@ -63,31 +92,28 @@ export interface ScreenContext {
   timers: Timers
   route: RouteRecord
   /**
-   * Runs a server call with its busy indicators, which always end when it settles.
-   * Resolves with the completed value, or null when the call failed.
+   * Runs a server call with its busy indicators, which always end when it settles, and
+   * resolves with its result; it never rejects.
    */
-  call<T = Completed>(pending: Promise<T>, opts?: CallOptions): Promise<T | null>
+  call<T>(pending: Promise<Completed<T>>, opts?: CallOptions): Promise<Result<T>>
   /** Toast, then navigate. */
   tips(toast: TipsToast, navigation: TipsNavigation): void
+  /** Ends the session on this device and opens the login screen with nothing below it. */
+  signOut(): Promise<boolean>
 }
 
-export interface ScreenHooks {
-  onLoad?(query: Query): unknown
-  onShow?(): unknown
-  onReady?(): unknown
-  onHide?(): unknown
-  onUnload?(): unknown
-  onPullDownRefresh?(): unknown
-  onReachBottom?(): unknown
-  onNavigationBarButtonTap?(e: { index: number; text?: string }): unknown
-  onPageScroll?(e: { scrollTop: number }): unknown
-}
+/** Runs every handler registered for an event; resolves when all have settled. */
+type Dispatchers = { [K in HookName]?: (...args: HookArgs[K]) => Promise<void> }
 
-export type ScreenInstance = ScreenHooks & { state: Record<string, any> }
+/** A live screen: what its controller returned, plus the page events the frame dispatches. */
+export type ScreenInstance<T extends object = { state: object }> = T & Dispatchers
 
-export type ScreenFactory<T extends ScreenInstance = ScreenInstance> = (ctx: ScreenContext) => T
+export type ScreenFactory<T extends { state: object } = { state: object }> = (ctx: ScreenContext) => T
 
-/** Marks a module's default export as a screen controller. */
-export function defineScreen<T extends ScreenInstance>(factory: (ctx: ScreenContext) => T): (ctx: ScreenContext) => T {
+/** Marks a module's default export as a screen controller. Page events are registered on `ctx`, not returned. */
+export function defineScreen<T extends { state: object } & { [K in HookName]?: never }>(factory: (ctx: ScreenContext) => T): (ctx: ScreenContext) => T {
   return factory
 }
+
+/** The instance type of a screen module's default export, for its view and tests. */
+export type ScreenOf<F> = F extends (ctx: ScreenContext) => infer T ? (T extends object ? ScreenInstance<T> : never) : never

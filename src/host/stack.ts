@@ -1,5 +1,11 @@
-import { ROUTE_MAP, TAB_PAGES, type RouteRecord } from '@/pages'
-import type { Query, ScreenFactory, ScreenInstance, ScreenHooks } from './screen'
+import { ROUTE_MAP, TAB_PAGES, type RouteRecord } from '@/routes'
+import type { HookArgs, HookName, Query, QueryInput, ScreenFactory, ScreenInstance } from './screen'
+
+/** A screen's code: its controller and, in the browser, its view. */
+export interface ScreenModule {
+  factory: ScreenFactory
+  view?: unknown
+}
 
 /** Per-page chrome the shell draws around a screen. */
 export interface PageChrome {
@@ -15,23 +21,37 @@ export interface Page {
   isTab: boolean
   chrome: PageChrome
   instance: ScreenInstance
+  /** The screen's view, loaded with its controller. */
+  view?: unknown
   /** Runs when the page unloads (timers, listeners). */
   cleanups: Array<() => void>
+  /** Receives what the page hands back (`pushForResult`); called once, undefined when it closes without a result. */
+  resultTo?: (result: unknown) => void
 }
 
 export type NavMode = 'push' | 'replace' | 'relaunch' | 'switchTab'
 
 export interface StackOptions {
-  /** The screen controller of a route, or undefined when that screen is not built. */
-  loadScreen(path: string): Promise<ScreenFactory> | undefined
+  /** The screen's code, or undefined when that screen is not built. */
+  loadScreen(path: string): Promise<ScreenModule> | undefined
   /** Builds the screen's context for a page that is being created. */
   createInstance(page: Omit<Page, 'instance'>, factory: ScreenFactory): ScreenInstance
   /** Wraps chrome so a view layer can observe it. */
   observe?<T extends object>(value: T): T
   onChange?(): void
   onRefused?(path: string): void
+  /** The screen's code did not arrive (connection lost). */
+  onLoadFailed?(path: string, query: Query): void
   /** Fire the ready event right after show (tests); the browser shell fires it after rendering. */
   autoReady?: boolean
+}
+
+/** "path?k=v" with every key and value encoded; undefined and null values are left out. */
+export function buildUrl(path: string, query: QueryInput = {}): string {
+  const pairs = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
 
 export function parseUrl(url: string): { path: string; query: Query } {
@@ -59,7 +79,7 @@ function safeDecode(text: string): string {
 }
 
 /** Calls a lifecycle hook; a throwing or rejecting screen must not break navigation. */
-function fire<K extends keyof ScreenHooks>(page: Page, hook: K, ...args: Parameters<NonNullable<ScreenHooks[K]>>): void {
+function fire<K extends HookName>(page: Page, hook: K, ...args: HookArgs[K]): void {
   const fn = page.instance[hook] as ((...a: unknown[]) => unknown) | undefined
   if (typeof fn !== 'function') return
   try {
@@ -77,6 +97,8 @@ export class PageStack {
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private pendingTarget: string | null = null
+  /** Paths being opened by push or replace, so a double tap opens a screen once. */
+  private opening = new Set<string>()
 
   constructor(private readonly opts: StackOptions) {}
 
@@ -138,58 +160,90 @@ export class PageStack {
     return i > 0 ? v[i - 1].instance : undefined
   }
 
+  /** Whether a screen's code is on its way (the shell shows a loading sign). */
+  get isOpening(): boolean {
+    return this.opening.size > 0 || this.pendingTarget !== null
+  }
+
   /** Lets the shell report that a page's view has rendered. */
   ready(page: Page): void {
     fire(page, 'onReady')
   }
 
-  dispatch<K extends keyof ScreenHooks>(page: Page, hook: K, ...args: Parameters<NonNullable<ScreenHooks[K]>>): void {
+  dispatch<K extends HookName>(page: Page, hook: K, ...args: HookArgs[K]): void {
     fire(page, hook, ...args)
   }
 
-  private navigate(mode: NavMode, url: string): Promise<boolean> {
+  /** Hands a page's result to the page that asked for it, then closes it. */
+  backWith(page: Page, result: unknown): Promise<boolean> {
+    const deliver = page.resultTo
+    page.resultTo = undefined
+    deliver?.(result)
+    return this.back(1)
+  }
+
+  /** Opens `url` on top and resolves with the result it hands back. */
+  pushForResult(url: string): Promise<unknown> {
+    return new Promise((resolve) => {
+      void this.navigate('push', url, resolve).then((opened) => {
+        if (!opened) resolve(undefined)
+      })
+    })
+  }
+
+  private navigate(mode: NavMode, url: string, resultTo?: (result: unknown) => void): Promise<boolean> {
     const { path, query } = parseUrl(url)
     const loader = ROUTE_MAP.has(path) ? this.opts.loadScreen(path) : undefined
     const isTab = TAB_PAGES.has(path)
     // A tab page opens only by switch tab or relaunch; other pages never by switch tab.
     if (!loader || (mode !== 'relaunch' && (mode === 'switchTab') !== isTab)) {
+      void loader?.catch(() => undefined)
       this.opts.onRefused?.(path)
       return Promise.resolve(false)
     }
+    const guarded = mode === 'push' || mode === 'replace'
+    if (guarded && this.opening.has(path)) {
+      void loader.catch(() => undefined)
+      return Promise.resolve(false)
+    }
+    if (guarded) this.opening.add(path)
     if (mode === 'relaunch' || mode === 'replace') this.pendingTarget = path
+    this.changed()
     return this.enqueue(async () => {
-      let factory: ScreenFactory
+      let screen: ScreenModule
       try {
-        factory = await loader
+        screen = await loader
       } catch {
-        this.opts.onRefused?.(path)
+        this.opts.onLoadFailed?.(path, query)
         return false
       } finally {
         if (this.pendingTarget === path) this.pendingTarget = null
+        this.opening.delete(path)
+        this.changed()
       }
       const below = this.top
       switch (mode) {
         case 'push':
           if (below) fire(below, 'onHide')
-          this.pages.push(this.create(path, query, factory))
+          this.pages.push(this.create(path, query, screen, resultTo))
           break
         case 'replace': {
           const old = this.pages.pop()
           if (old) this.unload(old)
           else if (this.currentTab) return false
-          this.pages.push(this.create(path, query, factory))
+          this.pages.push(this.create(path, query, screen))
           break
         }
         case 'relaunch':
           this.unloadAll()
-          if (isTab) this.currentTab = this.tabFor(path, query, factory)
-          else this.pages.push(this.create(path, query, factory))
+          if (isTab) this.currentTab = this.tabFor(path, query, screen)
+          else this.pages.push(this.create(path, query, screen))
           break
         case 'switchTab': {
           const existing = this.tabs.get(path)
           while (this.pages.length) this.unload(this.pages.pop()!)
           if (this.currentTab && this.currentTab !== existing) fire(this.currentTab, 'onHide')
-          this.currentTab = existing ?? this.tabFor(path, query, factory)
+          this.currentTab = existing ?? this.tabFor(path, query, screen)
           if (existing) {
             this.changed()
             fire(existing, 'onShow')
@@ -207,13 +261,13 @@ export class PageStack {
     })
   }
 
-  private tabFor(path: string, query: Query, factory: ScreenFactory): Page {
-    const page = this.create(path, query, factory)
+  private tabFor(path: string, query: Query, screen: ScreenModule): Page {
+    const page = this.create(path, query, screen)
     this.tabs.set(path, page)
     return page
   }
 
-  private create(path: string, query: Query, factory: ScreenFactory): Page {
+  private create(path: string, query: Query, screen: ScreenModule, resultTo?: (result: unknown) => void): Page {
     const route = ROUTE_MAP.get(path)!
     const observe = this.opts.observe ?? (<T,>(v: T) => v)
     const base = {
@@ -223,13 +277,18 @@ export class PageStack {
       isTab: TAB_PAGES.has(path),
       chrome: observe({ title: route.title, navBusy: false, refreshing: false }),
       cleanups: [] as Array<() => void>,
+      view: screen.view,
+      resultTo,
     }
     const page = base as Page
-    page.instance = this.opts.createInstance(base, factory)
+    page.instance = this.opts.createInstance(base, screen.factory)
     return page
   }
 
   private unload(page: Page): void {
+    const deliver = page.resultTo
+    page.resultTo = undefined
+    deliver?.(undefined)
     fire(page, 'onUnload')
     for (const cleanup of page.cleanups.splice(0)) {
       try {

@@ -1,7 +1,7 @@
 // The host's services, as the app sees them. The browser implements them in web/,
 // tests in testing/; screens reach them only through their context.
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'HEAD' | 'DELETE' | 'OPTIONS' | 'TRACE' | 'CONNECT'
+export type HttpMethod = 'GET' | 'POST'
 
 export interface HttpRequest {
   method: HttpMethod
@@ -18,9 +18,22 @@ export interface HttpAnswer {
   header: Record<string, string>
 }
 
+export interface UploadRequest {
+  url: string
+  headers: Record<string, string>
+  file: Blob
+  fileName: string
+  /** The form field that carries the file. */
+  fieldName: string
+  timeout: number
+  onProgress?(percent: number): void
+}
+
 export interface HttpTransport {
   /** Rejects only when no answer arrives (time-out, no network, refused). */
   request(req: HttpRequest): Promise<HttpAnswer>
+  /** A multipart upload; the browser writes the boundary. Rejects like `request`. */
+  upload(req: UploadRequest): Promise<HttpAnswer>
 }
 
 export interface KeyValueStorage {

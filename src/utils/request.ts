@@ -1,11 +1,11 @@
 import {
-  API_PREFIX, HEADER, HEADERPARAMS, HTTP_REQUEST_URL, NETWORK_TIMEOUT, SESSION_ENDED_CODES, TOKENNAME,
+  API_PREFIX, HEADER, HEADERPARAMS, HTTP_REQUEST_URL, NETWORK_TIMEOUT, SESSION_ENDED_CODES, TOKENNAME, UPLOAD_PATH,
 } from '@/config'
 import type { Feedback, HttpMethod, HttpTransport } from '@/host/types'
 import { BACK_URL, EXPIRES_TIME, LOGIN_STATUS, USER_INFO, type LocalCache, type SessionStore } from '@/store/session'
 
 /** The JSON body of every server answer. */
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   code: number
   message: string
   data: T
@@ -20,7 +20,7 @@ export interface TransportResponse {
 }
 
 /** What a completed call resolves with. Test `code === 200` to narrow to the body. */
-export type Completed<T = any> = ApiResponse<T> | TransportResponse
+export type Completed<T = unknown> = ApiResponse<T> | TransportResponse
 
 export interface RequestOptions {
   noAuth?: boolean
@@ -40,22 +40,23 @@ export interface RequestDeps {
   baseUrl?: string
 }
 
-export type RequestFn = <T = any>(
+export type RequestFn = <T = unknown>(
   path: string,
   data?: Record<string, unknown>,
   options?: RequestOptions,
   form?: unknown,
 ) => Promise<Completed<T>>
 
+/** What the upload address answers: the stored picture's address. */
+export interface UploadAnswer {
+  url: string
+}
+
 export interface Request {
   get: RequestFn
   post: RequestFn
-  put: RequestFn
-  head: RequestFn
-  delete: RequestFn
-  options: RequestFn
-  trace: RequestFn
-  connect: RequestFn
+  /** A picture as multipart form data to the upload address, with the token header alone. */
+  upload(file: Blob, fileName: string, onProgress?: (percent: number) => void): Promise<Completed<UploadAnswer>>
   checkLogin(): boolean
   forcedSignOut(): void
 }
@@ -118,6 +119,10 @@ export function createRequest(deps: RequestDeps): Request {
       throw '请求失败'
     }
 
+    return verdict<T>(answer, noVerify)
+  }
+
+  function verdict<T>(answer: { statusCode: number; header: Record<string, string>; data: unknown }, noVerify: boolean): Completed<T> {
     const body = answer.data
     const code = bodyCode(body)
     if (noVerify || code === 200) return body as ApiResponse<T>
@@ -137,15 +142,34 @@ export function createRequest(deps: RequestDeps): Request {
 
   const bind = (method: HttpMethod): RequestFn => (path, data, options, form) => send(method, path, data, options, form)
 
+  async function upload(file: Blob, fileName: string, onProgress?: (percent: number) => void): Promise<Completed<UploadAnswer>> {
+    if (!deps.session.token && !checkLogin()) {
+      forcedSignOut()
+      throw NOT_SIGNED_IN
+    }
+    const headers: Record<string, string> = {}
+    if (deps.session.token) headers[TOKENNAME] = deps.session.token
+    let answer
+    try {
+      answer = await deps.transport.upload({
+        url: baseUrl + API_PREFIX + UPLOAD_PATH,
+        headers,
+        file,
+        fileName,
+        fieldName: 'file',
+        timeout: NETWORK_TIMEOUT.upload,
+        onProgress,
+      })
+    } catch {
+      throw '上传失败'
+    }
+    return verdict<UploadAnswer>(answer, false)
+  }
+
   return {
     get: bind('GET'),
     post: bind('POST'),
-    put: bind('PUT'),
-    head: bind('HEAD'),
-    delete: bind('DELETE'),
-    options: bind('OPTIONS'),
-    trace: bind('TRACE'),
-    connect: bind('CONNECT'),
+    upload,
     checkLogin,
     forcedSignOut,
   }
@@ -161,7 +185,7 @@ export function failureText(reason: unknown): string {
 }
 
 /** The server's message of a completed answer, whichever shape it came in. */
-export function answerMessage(res: Completed | undefined | null): string {
+export function answerMessage(res: Completed<unknown> | undefined | null): string {
   if (!res) return ''
   if (res.code !== undefined) return typeof res.message === 'string' ? res.message : ''
   const message = res.data?.message

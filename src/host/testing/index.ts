@@ -175,6 +175,10 @@ export function scripted(routes: Record<string, Handler> = {}): ScriptedServer {
         server.pending--
       }
     },
+    upload(req) {
+      // Recorded like a POST whose fields name the file, so tests script it as 'POST <upload path>'.
+      return server.request({ method: 'POST', url: req.url, headers: req.headers, data: { [req.fieldName]: req.fileName, size: req.file.size }, timeout: req.timeout })
+    },
   }
   return server
 }
@@ -200,6 +204,8 @@ export interface TestApp extends QuonvexApp {
   clipboard: ReturnType<typeof fakeClipboard>
   /** Opens a route as the only page (relaunch) and lets its first calls settle. */
   launch<T = any>(url: string): Promise<T & ScreenInstance>
+  /** Opens the app at a route as a deep link would, and lets the first calls settle. */
+  openAt(path: string, query?: Record<string, string>): Promise<boolean>
   /** The screen on top. */
   top<T = any>(): T & ScreenInstance
   /** Paths of the pages shown, bottom first. */
@@ -226,9 +232,9 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     host: { http: server, storage, feedback, runtime, clipboard },
     loadScreen(path) {
       const own = opts.screens?.[path]
-      if (own) return Promise.resolve(own)
+      if (own) return Promise.resolve({ factory: own })
       const mod = controllers[`../../${path}.ts`]
-      return mod && isBuilt(path) ? Promise.resolve(mod.default) : undefined
+      return mod && isBuilt(path) ? Promise.resolve({ factory: mod.default }) : undefined
     },
     autoReady: true,
     baseUrl: 'https://api.test',
@@ -256,6 +262,11 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     flush,
     top,
     routes: () => app.stack.visible.map((p) => p.route.path),
+    async openAt(path, query) {
+      const opened = await app.openAt(path, query)
+      await flush()
+      return opened
+    },
     async launch<T>(url: string) {
       const opened = await app.stack.relaunch(url)
       if (!opened) throw new Error(`cannot open ${url}`)

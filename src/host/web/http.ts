@@ -1,4 +1,5 @@
-import type { HttpAnswer, HttpRequest, HttpTransport } from '../types'
+import { MAX_ANSWER_BYTES } from '@/config'
+import type { HttpAnswer, HttpRequest, HttpTransport, UploadRequest } from '../types'
 
 function queryString(data: Record<string, unknown>): string {
   const params = new URLSearchParams()
@@ -10,19 +11,64 @@ function queryString(data: Record<string, unknown>): string {
   return text ? '?' + text : ''
 }
 
-function encodeBody(req: HttpRequest): string {
+export function encodeBody(req: HttpRequest): string {
   const type = req.headers['content-type'] ?? ''
   if (type.startsWith('application/x-www-form-urlencoded')) return queryString(req.data).slice(1)
   return JSON.stringify(req.data)
 }
 
-/** fetch with a time-out; every HTTP answer resolves, only a missing answer rejects. */
-export function fetchTransport(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpTransport {
+/** The body as JSON when it is JSON, else the raw text. */
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+class AnswerTooLarge extends Error {}
+
+/** Reads a body, giving up as soon as it passes the limit. */
+async function readLimited(response: Response, limit: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length'))
+  if (Number.isFinite(declared) && declared > limit) {
+    void response.body?.cancel()
+    throw new AnswerTooLarge()
+  }
+  if (!response.body) return response.text()
+  const reader = response.body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > limit) {
+      void reader.cancel()
+      throw new AnswerTooLarge()
+    }
+    chunks.push(value)
+  }
+  const all = new Uint8Array(size)
+  let at = 0
+  for (const c of chunks) {
+    all.set(c, at)
+    at += c.byteLength
+  }
+  return new TextDecoder().decode(all)
+}
+
+/** fetch with a time-out; every HTTP answer resolves, only a missing (or oversized) answer rejects. */
+export function fetchTransport(
+  fetchImpl: typeof fetch = (...a) => fetch(...a),
+  xhrFactory: () => XMLHttpRequest = () => new XMLHttpRequest(),
+  limit = MAX_ANSWER_BYTES,
+): HttpTransport {
   return {
     async request(req: HttpRequest): Promise<HttpAnswer> {
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), req.timeout)
-      const hasBody = req.method !== 'GET' && req.method !== 'HEAD'
+      const hasBody = req.method !== 'GET'
       try {
         const response = await fetchImpl(hasBody ? req.url : req.url + queryString(req.data), {
           method: req.method,
@@ -30,21 +76,38 @@ export function fetchTransport(fetchImpl: typeof fetch = (...a) => fetch(...a)):
           body: hasBody ? encodeBody(req) : undefined,
           signal: controller.signal,
         })
-        const text = await response.text()
-        let data: unknown = text
-        try {
-          data = JSON.parse(text)
-        } catch {
-          // not JSON: the raw text stands as the body
-        }
+        const text = await readLimited(response, limit)
         const header: Record<string, string> = {}
         response.headers.forEach((value, key) => {
           header[key] = value
         })
-        return { statusCode: response.status, data, header }
+        return { statusCode: response.status, data: parseBody(text), header }
       } finally {
         clearTimeout(timer)
       }
+    },
+
+    // XMLHttpRequest, because fetch reports no upload progress.
+    upload(req: UploadRequest): Promise<HttpAnswer> {
+      return new Promise((resolve, reject) => {
+        const xhr = xhrFactory()
+        xhr.open('POST', req.url)
+        xhr.timeout = req.timeout
+        for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v)
+        xhr.upload.onprogress = (e) => {
+          if (e.lengthComputable && e.total > 0) req.onProgress?.(Math.round((e.loaded / e.total) * 100))
+        }
+        xhr.onload = () => {
+          const text = xhr.responseText ?? ''
+          if (text.length > limit) return reject(new AnswerTooLarge())
+          resolve({ statusCode: xhr.status, data: parseBody(text), header: {} })
+        }
+        xhr.onerror = () => reject(new Error('upload failed'))
+        xhr.ontimeout = () => reject(new Error('upload timed out'))
+        const form = new FormData()
+        form.append(req.fieldName, req.file, req.fileName)
+        xhr.send(form)
+      })
     },
   }
 }

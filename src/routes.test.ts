@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_PAGE, ROUTES, TAB_BAR, WINDOW_DEFAULTS } from './pages'
+import { ENTRY_PAGE, ROUTES, TAB_BAR } from './routes'
 
 describe('the route table', () => {
   it('lists the 48 screens once each, the entry page first', () => {
@@ -41,6 +41,5 @@ describe('the route table', () => {
       ['消息', 'pages/message/message'],
       ['我的', 'pages/home/index'],
     ])
-    expect(WINDOW_DEFAULTS).toMatchObject({ navigationBarTitleText: 'NORVA', backgroundColor: '#F8F8F8' })
   })
 })

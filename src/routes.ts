@@ -1,5 +1,6 @@
 // The one route table: every screen, its title bar and its page events. A route opens only
-// when its screen exists under src/pages/<path>.{ts,vue}.
+// when its screen exists under src/pages/<path>.{ts,vue}. Route paths are a type, so a
+// misspelt route does not compile.
 
 export interface TitleButton {
   /** Text button, or the mine tab's gear drawn by the shell. */
@@ -12,13 +13,17 @@ export interface TitleButton {
 }
 
 export interface RouteRecord {
-  path: string
+  path: RoutePath
   title: string
   pullDown: boolean
   /** px from the end of the page at which reach-bottom fires; undefined = host default. */
   reachBottom?: number
   custom?: boolean
   buttons?: TitleButton[]
+  /** The query carries card or identity data: it stays in memory, never in the address. */
+  privateQuery?: boolean
+  /** Opened in place of another screen, the browser's back returns to that one. */
+  backTo?: string
 }
 
 export const REACH_BOTTOM_DEFAULT = 50
@@ -26,9 +31,9 @@ export const REACH_BOTTOM_DEFAULT = 50
 const text = (t: string): TitleButton[] => [{ text: t, color: '#000', fontSize: '15px' }]
 
 // [path, title, pull-down, reach-bottom distance, extra]
-type Row = [string, string, boolean, number | undefined, Partial<RouteRecord>?]
+type Row = readonly [string, string, boolean, number | undefined, Partial<RouteRecord>?]
 
-const rows: Row[] = [
+const rows = [
   ['pages/merchant/index', '我的店铺', true, undefined],
   ['pages/login/index', '', false, undefined, { custom: true }],
   ['pages/merchant/waitingDelivery', '待进货订单', false, undefined, { buttons: text('进货记录') }],
@@ -48,7 +53,7 @@ const rows: Row[] = [
   ['pages/merchant/TdayOverview/TdayOverview', '今日概览', false, undefined, { buttons: text('选择日期') }],
   ['pages/merchant/particulars/particulars', '收支明细', true, 20],
   ['pages/merchant/changePassword/changePassword', '修改密码', false, undefined],
-  ['pages/codeLogin/codeLogin', '登录', false, undefined, { custom: true }],
+  ['pages/codeLogin/codeLogin', '登录', false, undefined, { custom: true, backTo: 'pages/login/index' }],
   ['pages/message/message', '消息', false, undefined],
   ['pages/message/list/list', '消息列表', true, 20],
   ['pages/message/detail/detail', '消息详情', false, undefined],
@@ -68,31 +73,37 @@ const rows: Row[] = [
   ['pages/home/commodity/commodity', '商品列表', true, 20],
   ['pages/home/commodity/shopDetail/shopDetail', '商品详情', false, undefined],
   ['pages/home/bankcardList/bankcardList', '我的银行卡', true, undefined],
-  ['pages/merchant/recharge/bankType/bankType', '我的银行卡', true, undefined],
-  ['pages/merchant/recharge/PayBang/PayBang', '绑卡', false, undefined],
+  ['pages/merchant/recharge/bankType/bankType', '我的银行卡', true, undefined, { privateQuery: true }],
+  ['pages/merchant/recharge/PayBang/PayBang', '绑卡', false, undefined, { privateQuery: true }],
   ['pages/filePreview/filePreview', 'unionh5', false, undefined],
-  ['pages/merchant/recharge/YunPayBang/YunPayBang', '开户', false, undefined],
-  ['pages/merchant/recharge/YunXianxia/YunXianxia', '线下打款', false, undefined],
-  ['pages/merchant/recharge/huazhuan/huazhuan', '划转', false, undefined],
-  ['pages/merchant/recharge/isokpay/isokpay', '确认支付', false, undefined],
+  ['pages/merchant/recharge/YunPayBang/YunPayBang', '开户', false, undefined, { privateQuery: true }],
+  ['pages/merchant/recharge/YunXianxia/YunXianxia', '线下打款', false, undefined, { privateQuery: true }],
+  ['pages/merchant/recharge/huazhuan/huazhuan', '划转', false, undefined, { privateQuery: true }],
+  ['pages/merchant/recharge/isokpay/isokpay', '确认支付', false, undefined, { privateQuery: true }],
   ['pages/merchant/recharge/ChongRecord/ChongRecord', '充值记录', true, undefined],
   ['pages/setting/settinging/settinging', '设置', false, undefined],
   ['pages/setting/feedback/feedback', '意见反馈', false, undefined],
   ['pages/setting/xieyi/xieyi', '', false, undefined],
-]
+] as const satisfies readonly Row[]
 
-export const ROUTES: readonly RouteRecord[] = rows.map(([path, title, pullDown, reachBottom, extra]) => ({
-  path, title, pullDown, reachBottom, ...extra,
+export type RoutePath = (typeof rows)[number][0]
+
+export const ROUTES: readonly RouteRecord[] = (rows as readonly Row[]).map(([path, title, pullDown, reachBottom, extra]) => ({
+  path: path as RoutePath, title, pullDown, reachBottom, ...extra,
 }))
 
 export const ROUTE_MAP: ReadonlyMap<string, RouteRecord> = new Map(ROUTES.map((r) => [r.path, r]))
 
-export const ENTRY_PAGE = 'pages/merchant/index'
-export const LOGIN_PAGE = 'pages/login/index'
+export function isRoutePath(path: string): path is RoutePath {
+  return ROUTE_MAP.has(path)
+}
+
+export const ENTRY_PAGE: RoutePath = 'pages/merchant/index'
+export const LOGIN_PAGE: RoutePath = 'pages/login/index'
 
 export interface TabItem {
   text: string
-  pagePath: string
+  pagePath: RoutePath
   icon: string
 }
 
@@ -110,9 +121,3 @@ export const TAB_BAR = {
 
 export const TAB_PAGES: ReadonlySet<string> = new Set(TAB_BAR.list.map((t) => t.pagePath))
 
-export const WINDOW_DEFAULTS = {
-  navigationBarTitleText: 'NORVA',
-  navigationBarTextStyle: 'black',
-  navigationBarBackgroundColor: '#FFFFFF',
-  backgroundColor: '#F8F8F8',
-}

@@ -1,0 +1,112 @@
+import { ref, type Ref } from 'vue'
+import type { ModalOptions } from '@/host/types'
+import type { ScreenContext } from '@/host/screen'
+import type { Completed } from '@/utils/request'
+import { fromCompleted, fromRejection, settle, type Failure, type Result } from '@/utils/result'
+
+/** Where the first failing check is shown. */
+export type CheckShownAs = 'toast' | 'banner'
+
+/** Runs one server call of a multi-step submit; a step that does not succeed ends the submit. */
+export type Step = <T>(pending: Promise<Completed<T>>) => Promise<T>
+
+export interface SubmitOptions<T> {
+  /** The input checks in order: the first failing text, or null when all pass. */
+  check?: () => string | null | undefined | Promise<string | null | undefined>
+  checkShownAs?: CheckShownAs
+  /** The confirm modal; null skips it this time. */
+  confirm?: ModalOptions | (() => ModalOptions | null)
+  /** Busy overlay text; false for none. */
+  overlay?: string | false
+  /**
+   * The request. Several in order: the earlier ones through `step`, which hands back their data
+   * and ends the submit when one is refused or fails; the last one is returned as it is.
+   */
+  send: (step: Step) => Promise<Completed<T>>
+  /** The server accepted. */
+  done?: (data: T, result: Extract<Result<T>, { ok: true }>) => unknown
+  /** Refused or failed; the default shows the failure's text (or `unknownOutcome`) in a toast. */
+  fail?: (failure: Failure) => unknown
+  /**
+   * A money action: when no answer came back the money may still have moved, so the merchant
+   * is told that the outcome is unknown and where to look, instead of "请求失败".
+   */
+  unknownOutcome?: string
+  /** After a success the screen is leaving: stay busy so nothing more is sent meanwhile. */
+  holdAfterSuccess?: boolean
+}
+
+export interface Submit<T> {
+  /** True from the tap until the outcome is handled: bind it to the button's loading/disabled. */
+  busy: Ref<boolean>
+  /** The tap. A second tap while one runs sends nothing and resolves undefined. */
+  run(): Promise<Result<T> | undefined>
+}
+
+class StepFailed {
+  constructor(readonly failure: Failure) {}
+}
+
+/**
+ * The one submit guard: checks, confirm, overlay, exactly one request (or chain of steps) in
+ * flight, and an overlay that ends on every outcome.
+ */
+export function useSubmit<T>(ctx: Pick<ScreenContext, 'ui'>, options: SubmitOptions<T>): Submit<T> {
+  const busy = ref(false)
+  const { ui } = ctx
+
+  function showFailure(failure: Failure) {
+    if (options.fail) return options.fail(failure)
+    if (failure.reason === 'signedOut') return
+    const text = failure.reason === 'failed' && options.unknownOutcome ? options.unknownOutcome : failure.message || '操作失败'
+    ui.toast({ title: text, icon: 'none' })
+  }
+
+  async function run(): Promise<Result<T> | undefined> {
+    if (busy.value) return undefined
+    busy.value = true
+    let overlayShown = false
+    let held = false
+    try {
+      const problem = options.check ? await options.check() : null
+      if (problem) {
+        if (options.checkShownAs === 'banner') ui.banner(problem)
+        else ui.toast({ title: problem, icon: 'none' })
+        return undefined
+      }
+      const confirm = typeof options.confirm === 'function' ? options.confirm() : options.confirm
+      if (confirm && !(await ui.modal(confirm))) return undefined
+      if (options.overlay !== false) {
+        ui.showLoading(options.overlay ?? '加载中')
+        overlayShown = true
+      }
+      const step: Step = async <S,>(pending: Promise<Completed<S>>) => {
+        const r = await settle(pending)
+        if (!r.ok) throw new StepFailed(r)
+        return r.data
+      }
+      let result: Result<T>
+      try {
+        result = fromCompleted(await options.send(step))
+      } catch (e) {
+        result = e instanceof StepFailed ? e.failure : fromRejection(e)
+      }
+      if (overlayShown) {
+        ui.hideLoading()
+        overlayShown = false
+      }
+      if (result.ok) {
+        if (options.holdAfterSuccess) held = true
+        await options.done?.(result.data, result)
+      } else {
+        await showFailure(result)
+      }
+      return result
+    } finally {
+      if (overlayShown) ui.hideLoading()
+      busy.value = held
+    }
+  }
+
+  return { busy, run }
+}
