@@ -4,6 +4,11 @@ import { accountRoutes } from './routes/account'
 import { messageRoutes } from './routes/messages'
 import { shopRoutes } from './routes/shop'
 import { supportRoutes } from './routes/support'
+import { shopAreaRoutes } from './areas/shop'
+import { purchaseAreaRoutes } from './areas/purchase'
+import { cardsAreaRoutes } from './areas/cards'
+import { rechargeAreaRoutes } from './areas/recharge'
+import { supportAreaRoutes } from './areas/support'
 import { sandboxHelpers } from './sandbox'
 import { seedState } from './seed'
 import { readSettings, type SandboxSettings } from './settings'
@@ -25,7 +30,10 @@ export async function buildServer(opts: Partial<SandboxSettings> = {}): Promise<
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   installWireRules(app)
   const api = apiRoutes(app, sandbox)
-  for (const routes of [accountRoutes, shopRoutes, messageRoutes, supportRoutes]) routes(api)
+  for (const routes of [
+    accountRoutes, shopRoutes, messageRoutes, supportRoutes,
+    shopAreaRoutes, purchaseAreaRoutes, cardsAreaRoutes, rechargeAreaRoutes, supportAreaRoutes,
+  ]) routes(api)
   sandboxHelpers(app, sandbox)
   await webPages(app, settings)
   return app

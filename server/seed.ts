@@ -1,4 +1,9 @@
 import { hashPassword, newKey } from './security'
+import { seedShopArea } from './areas/shop'
+import { seedPurchaseArea } from './areas/purchase'
+import { seedCardsArea } from './areas/cards'
+import { seedRechargeArea } from './areas/recharge'
+import { seedWorkOrderArea } from './areas/support'
 import type { SandboxSettings } from './settings'
 import type { Mail, Merchant, Notice, PendingPurchase, SandboxState } from './state'
 
@@ -141,6 +146,14 @@ export function seedState(settings: SandboxSettings, now = Date.now()): SandboxS
       iosDownloadUrl: settings.appIosDownloadUrl,
     },
     feedback: [],
+    ledger: [],
+    areas: {
+      shop: seedShopArea(settings),
+      purchase: seedPurchaseArea(settings),
+      cards: seedCardsArea(settings),
+      recharge: seedRechargeArea(settings),
+      support: seedWorkOrderArea(settings),
+    },
     nextId: 100_000,
   }
 }

@@ -1,5 +1,11 @@
 import type { PasswordHash } from './security'
 import type { SandboxSettings } from './settings'
+import type { Movement } from './ledger'
+import type { ShopArea } from './areas/shop'
+import type { PurchaseArea } from './areas/purchase'
+import type { CardsArea } from './areas/cards'
+import type { RechargeArea } from './areas/recharge'
+import type { WorkOrderArea } from './areas/support'
 
 // Amounts are whole US cents (see format.ts); times are epoch milliseconds.
 
@@ -118,6 +124,16 @@ export interface SandboxState {
   rates: { dollarTurnRmb: string; rmbTurnDollar: string }
   version: AppVersion
   feedback: Feedback[]
+  /** Every movement of money, newest first. */
+  ledger: Movement[]
+  /** Each area's own data: see server/areas/. */
+  areas: {
+    shop: ShopArea
+    purchase: PurchaseArea
+    cards: CardsArea
+    recharge: RechargeArea
+    support: WorkOrderArea
+  }
   nextId: number
 }
 
