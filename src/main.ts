@@ -1,6 +1,7 @@
 import { createApp, reactive } from 'vue'
 import 'vant/lib/index.css'
 import App from './App.vue'
+import '@/styles/tokens.css'
 import { createQuonvexApp, LOAD_FAILED } from '@/host/app'
 import { buildUrl } from '@/host/stack'
 import { ROUTE_MAP } from '@/routes'

@@ -3,10 +3,34 @@ import type { Feedback, ToastOptions } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
 
+let dialogs = 0
+
+/**
+ * The kit names a dialog by putting its title text into aria-labelledby, which must hold an
+ * id: give the title an id and point at it.
+ */
+export function labelDialogs(root: ParentNode): void {
+  root.querySelectorAll<HTMLElement>('.van-dialog[aria-labelledby]').forEach((dialog) => {
+    const header = dialog.querySelector<HTMLElement>('.van-dialog__header')
+    const label = dialog.getAttribute('aria-labelledby') ?? ''
+    if (header && !header.id) header.id = `qx-dialog-title-${++dialogs}`
+    if (header && label !== header.id) dialog.setAttribute('aria-labelledby', header.id)
+    if (!header && label && !document.getElementById(label)) dialog.removeAttribute('aria-labelledby')
+  })
+}
+
 /** The host's feedback drawn with the control kit. */
 export function vantFeedback(): Feedback {
   // The busy overlay and the toasts are separate, so hiding one never closes the other.
   allowMultipleToast(true)
+  if (typeof MutationObserver !== 'undefined' && document.body) {
+    new MutationObserver(() => labelDialogs(document.body)).observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-labelledby'],
+    })
+  }
   let loading: ToastHandle | null = null
   let toast: ToastHandle | null = null
 
@@ -33,7 +57,8 @@ export function vantFeedback(): Feedback {
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#fc4141',
+        // the brand red's text shade: the plain brand red is too light for text on white
+        confirmButtonColor: '#d42a2a',
       }
       try {
         if (o.showCancel === false) await showDialog(options)

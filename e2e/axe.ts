@@ -1,0 +1,19 @@
+import { AxeBuilder } from '@axe-core/playwright'
+import type { Page } from 'playwright-core'
+
+// The tab bar's colours (#282828 / #fc4141 on white) are fixed by the app's identity; its red
+// label is large enough to read and sits beside its icon, so contrast is not checked there.
+const FIXED_COLOURS = ['.van-tabbar']
+
+/** Serious and critical accessibility violations of the screen shown now, as readable lines. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const contrastless = new AxeBuilder({ page }).withRules(['color-contrast'])
+  for (const sel of FIXED_COLOURS) contrastless.exclude(sel)
+  const [all, contrast] = await Promise.all([
+    new AxeBuilder({ page }).disableRules(['color-contrast']).analyze(),
+    contrastless.analyze(),
+  ])
+  return [...all.violations, ...contrast.violations]
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`)
+}

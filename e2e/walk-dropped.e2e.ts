@@ -1,0 +1,15 @@
+import { describe, it } from 'vitest'
+import { browserSession, signIn, topPage } from './harness'
+import { walkEveryRoute } from './walk'
+
+const session = browserSession()
+
+describe('every screen from its address', () => {
+  it('opens, settles and stays accessible with the server answering: dropped', async () => {
+    await walkEveryRoute(session, 'dropped', async () => {
+      await session.page.goto(session.sandbox.url)
+      await signIn(session.page, session.sandbox)
+      await topPage(session.page).getByRole('button', { name: '退出登录' }).waitFor()
+    })
+  }, 600_000)
+})
