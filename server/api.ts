@@ -36,6 +36,22 @@ export class Refusal extends Error {
   }
 }
 
+/** A success whose envelope carries its own text instead of "success" (the client shows it). */
+export class Saying {
+  constructor(
+    readonly data: unknown,
+    readonly message: string,
+  ) {}
+}
+
+export function saying(data: unknown, message: string): Saying {
+  return new Saying(data, message)
+}
+
+function answer(out: unknown): Envelope {
+  return out instanceof Saying ? envelope(200, out.message, out.data ?? null) : ok(out ?? null)
+}
+
 export function refuse(message: string): never {
   throw new Refusal(message)
 }
@@ -127,9 +143,9 @@ export function apiRoutes(app: FastifyInstance, sandbox: Sandbox): ApiRoutes {
         if (needsSession) {
           const merchant = sessionMerchant(sandbox, request)
           if (!merchant) throw new Refusal(SESSION_ENDED_MESSAGE, 401, 401)
-          return ok((await (handler as Handler<SessionContext>)({ ...ctx, merchant })) ?? null)
+          return answer(await (handler as Handler<SessionContext>)({ ...ctx, merchant }))
         }
-        return ok((await (handler as Handler<OpenContext>)(ctx)) ?? null)
+        return answer(await (handler as Handler<OpenContext>)(ctx))
       },
     })
   }
