@@ -10,8 +10,8 @@ export interface PagedListOptions<F extends Record<string, unknown>, R extends A
   fetch: (query: Record<string, unknown>) => Promise<Completed<Paged<R>>>
   /** Filter fields of `tableFrom`, besides `page` and `limit`. */
   filters?: F
-  /** Where the rows live: `tableData` { data, total }, or `dataList` and `total` on the state. */
-  rowsIn?: 'tableData' | 'dataList'
+  /** Where the rows live: `tableData` { data, total }, or `dataList` (or `orderList`) and `total` on the state. */
+  rowsIn?: 'tableData' | 'dataList' | 'orderList'
   /** Pull-down empties the rows and total before loading. */
   clearOnPullDown?: boolean
   /** First load on the page's load event, or on every show. */
@@ -33,11 +33,12 @@ export interface ListStatus {
   error: string
 }
 
-/** `tableData` exists with rowsIn 'tableData'; `dataList` and `total` with 'dataList'. */
+/** `tableData` exists with rowsIn 'tableData'; `dataList` (or `orderList`) and `total` with 'dataList' ('orderList'). */
 export interface PagedListState<F, Out> {
   tableFrom: { page: number; limit: number } & F
   tableData: { data: Out[]; total: number }
   dataList: Out[]
+  orderList: Out[]
   total: number
   scrollTop: number
   list: ListStatus
@@ -61,13 +62,13 @@ export function usePagedList<F extends Record<string, unknown> = Record<string, 
   const state = reactive(
     rowsIn === 'tableData'
       ? { tableFrom, tableData: { data: [] as Out[], total: 0 }, scrollTop: 0, list }
-      : { tableFrom, dataList: [] as Out[], total: 0, scrollTop: 0, list },
+      : { tableFrom, [rowsIn]: [] as Out[], total: 0, scrollTop: 0, list },
   ) as unknown as PagedListState<F, Out>
 
-  const rows = (): Out[] => (rowsIn === 'tableData' ? state.tableData.data : state.dataList)
+  const rows = (): Out[] => (rowsIn === 'tableData' ? state.tableData.data : state[rowsIn])
   const setRows = (next: Out[]) => {
     if (rowsIn === 'tableData') state.tableData.data = next
-    else state.dataList = next
+    else state[rowsIn] = next
   }
   const total = (): number => (rowsIn === 'tableData' ? state.tableData.total : state.total)
   const setTotal = (n: number) => {
