@@ -16,11 +16,13 @@ export interface Movement {
   /** What the movement was for, e.g. an order number. */
   title: string
   createdAt: number
+  /** Which balance moved; the available balance unless said otherwise. */
+  balance?: 'available' | 'inTransit'
 }
 
 export function recordMovement(
   state: SandboxState,
-  m: { merchantId: number; type: string; amount: number; balanceAfter: number; title: string; createdAt?: number },
+  m: { merchantId: number; type: string; amount: number; balanceAfter: number; title: string; createdAt?: number; balance?: Movement['balance'] },
 ): Movement {
   const movement: Movement = { id: nextId(state), createdAt: Date.now(), ...m }
   state.ledger.unshift(movement)

@@ -1,7 +1,7 @@
 import { hashPassword, newKey } from './security'
 import { seedShopArea } from './areas/shop'
 import { seedPurchaseArea } from './areas/purchase'
-import { seedCardsArea } from './areas/cards'
+import { seedCardsArea, seedLedger } from './areas/cards'
 import { seedRechargeArea } from './areas/recharge'
 import { seedWorkOrderArea } from './areas/support'
 import type { SandboxSettings } from './settings'
@@ -146,7 +146,7 @@ export function seedState(settings: SandboxSettings, now = Date.now()): SandboxS
       iosDownloadUrl: settings.appIosDownloadUrl,
     },
     feedback: [],
-    ledger: [],
+    ledger: seedLedger(DEMO_MERCHANT_ID, now),
     areas: {
       shop: seedShopArea(settings),
       purchase: seedPurchaseArea(settings),
