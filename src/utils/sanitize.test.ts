@@ -1,0 +1,103 @@
+// @vitest-environment jsdom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import RichText from '@/components/RichText.vue'
+import { safeLinkAddress, sanitizeHtml } from './sanitize'
+
+/** Parses sanitised HTML the way the view will hold it. */
+function parse(html: string, prefix = ''): HTMLElement {
+  const box = document.createElement('div')
+  box.innerHTML = sanitizeHtml(html, prefix)
+  return box
+}
+
+const XLINK = 'http://www.w3.org/1999/xlink'
+
+describe('rich text sanitiser', () => {
+  it.each([
+    ['a full-screen fixed layer', '<div style="position:fixed;inset:0;z-index:99999;background:#fff">请重新登录</div>'],
+    ['a style sheet', '<style>body{display:none}</style><p>x</p>'],
+    ['a script', '<p>x</p><script>window.hit=1</script>'],
+    ['an event handler', '<img src="https://img.test/a.png" onerror="window.hit=1">'],
+    ['a frame', '<iframe src="https://evil.test/"></iframe>'],
+    ['a form that posts elsewhere', '<form action="https://evil.test/"><input name="pwd"><button>提交</button></form>'],
+    ['SVG with inline style', '<svg style="position:fixed;top:0;left:0;width:100vw;height:100vh"><rect width="10" height="10"/></svg>'],
+  ])('keeps nothing that acts or covers the app: %s', (_case, html) => {
+    const out = parse(html)
+    expect(out.querySelector('[style], style, script, iframe, form, input, button, [onerror]')).toBeNull()
+    expect((window as unknown as { hit?: number }).hit).toBeUndefined()
+  })
+
+  it.each([
+    ['<a>', (href: string) => `<a href="${href}">x</a>`, 'a'],
+    ['<area>', (href: string) => `<map name="m"><area shape="rect" coords="0,0,9,9" href="${href}"></map>`, 'area'],
+    ['SVG <a> with href', (href: string) => `<svg><a href="${href}"><text>x</text></a></svg>`, 'a'],
+    ['SVG <a> with xlink:href', (href: string) => `<svg xmlns:xlink="${XLINK}"><a xlink:href="${href}"><text>x</text></a></svg>`, 'a'],
+  ])('applies the link rule to %s', (_case, markup, tag) => {
+    const hrefOf = (el: Element | null) => el?.getAttribute('href') ?? el?.getAttributeNS(XLINK, 'href') ?? null
+    for (const bad of ['javascript:alert(1)', 'http://evil.test/login', 'data:text/html,<b>x</b>', 'vbscript:x']) {
+      expect(hrefOf(parse(markup(bad)).querySelector(tag)), bad).toBeNull()
+    }
+    const link = parse(markup('https://shop.test/a')).querySelector(tag)!
+    expect(hrefOf(link)).toBe('https://shop.test/a')
+    expect(link.getAttribute('target')).toBe('_blank')
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it.each([
+    ['https', 'https://shop.test/x', true],
+    ['plain http elsewhere', 'http://shop.test/x', false],
+    ['the sandbox on 127.0.0.1', 'http://127.0.0.1:8080/sandbox-pages/privacy.html', true],
+    ['the sandbox on localhost', 'http://localhost:8080/x', true],
+    ['the app\'s own origin', '/sandbox-pages/privacy.html', true],
+    ['mail', 'mailto:help@shop.test', true],
+    ['phone', 'tel:10086', true],
+    ['a fragment', '#top', true],
+    ['a script', ' JavaScript:alert(1)', false],
+    ['a blob', 'blob:https://shop.test/1', false],
+  ])('link address rule: %s', (_case, href, allowed) => {
+    expect(safeLinkAddress(href, 'http://localhost:3000/')).toBe(allowed)
+  })
+
+  it('keeps ids, map names and their references unique to each rendering', () => {
+    const html = '<map name="m" id="m"><area shape="rect" coords="0,0,9,9" href="https://a.test/"></map><img usemap="#m" src="https://img.test/a.png" alt="图"><a href="#m">跳转</a>'
+    const one = parse(html, 'rt1')
+    const two = parse(html, 'rt2')
+    expect(one.querySelector('map')!.getAttribute('name')).toBe('rt1-m')
+    expect(one.querySelector('img')!.getAttribute('usemap')).toBe('#rt1-m')
+    expect(one.querySelector('a')!.getAttribute('href')).toBe('#rt1-m')
+    expect(one.querySelector('a')!.hasAttribute('target')).toBe(false)
+    expect(two.querySelector('map')!.getAttribute('name')).toBe('rt2-m')
+    expect(two.querySelector('img')!.getAttribute('usemap')).toBe('#rt2-m')
+    expect(two.querySelector('map')!.id).toBe('rt2-m')
+  })
+
+  it('gives server pictures without a description an empty one, and keeps a given one', () => {
+    const out = parse('<img src="https://img.test/a.png"><img src="https://img.test/b.png" alt="店铺">')
+    expect([...out.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(['', '店铺'])
+  })
+
+  it.each([null, undefined, 42, {}, ''])('answers %s with an empty text', (value) => {
+    expect(sanitizeHtml(value)).toBe('')
+  })
+})
+
+describe('RichText', () => {
+  it('renders sanitised HTML only, each copy with its own names', () => {
+    const html = '<map name="m"><area shape="rect" coords="0,0,9,9" href="javascript:alert(1)"></map><img usemap="#m" src="https://img.test/a.png"><div style="position:fixed;inset:0">假登录</div><script>window.hit=1</script>'
+    const a = mount(RichText, { props: { html }, attachTo: document.body })
+    const b = mount(RichText, { props: { html }, attachTo: document.body })
+    for (const view of [a, b]) {
+      const root = view.element as HTMLElement
+      expect(root.classList.contains('rich-text')).toBe(true)
+      expect(root.querySelector('script, [style]')).toBeNull()
+      expect(root.querySelector('area')!.hasAttribute('href')).toBe(false)
+      expect(root.textContent).toContain('假登录')
+    }
+    const names = [a, b].map((v) => (v.element as HTMLElement).querySelector('map')!.getAttribute('name'))
+    expect(new Set(names).size).toBe(2)
+    expect(document.querySelectorAll(`map[name="${names[0]}"]`)).toHaveLength(1)
+    a.unmount()
+    b.unmount()
+  })
+})
