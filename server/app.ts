@@ -9,6 +9,7 @@ import { purchaseAreaRoutes } from './areas/purchase'
 import { cardsAreaRoutes } from './areas/cards'
 import { rechargeAreaRoutes } from './areas/recharge'
 import { supportAreaRoutes } from './areas/support'
+import { uploadRoutes } from './uploads'
 import { sandboxHelpers } from './sandbox'
 import { seedState } from './seed'
 import { readSettings, type SandboxSettings } from './settings'
@@ -34,6 +35,7 @@ export async function buildServer(opts: Partial<SandboxSettings> = {}): Promise<
     accountRoutes, shopRoutes, messageRoutes, supportRoutes,
     shopAreaRoutes, purchaseAreaRoutes, cardsAreaRoutes, rechargeAreaRoutes, supportAreaRoutes,
   ]) routes(api)
+  await uploadRoutes(app, sandbox, api)
   sandboxHelpers(app, sandbox)
   await webPages(app, settings)
   return app
