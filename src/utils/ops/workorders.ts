@@ -1,15 +1,76 @@
-import { get, post, type Fields } from './define'
+import * as v from 'valibot'
+import { get, post, type PageQuery } from './define'
+import { figure, id, optionalFigure, pagedOf } from './schemas'
 
 // Work orders with their conversations, and advertising packages.
 
+const text = v.optional(v.nullable(v.string()))
+const number = v.pipe(v.union([v.number(), v.string()]), v.transform(Number))
+
+/** A work order: `state` 1 is open; any other value closed. */
+export const workOrder = v.looseObject({
+  id,
+  title: text,
+  content: v.optional(v.unknown()),
+  createTime: optionalFigure,
+  state: v.optional(v.nullable(number)),
+})
+export type WorkOrder = v.InferOutput<typeof workOrder>
+
+export const workOrderMessage = v.looseObject({
+  senderName: text,
+  createTime: optionalFigure,
+  message: text,
+})
+export type WorkOrderMessage = v.InferOutput<typeof workOrderMessage>
+
+/** A package on offer: `payType` 1 has a fixed `price`; any other is paid in a free amount. */
+export const adPackage = v.looseObject({
+  id,
+  name: text,
+  introduce: v.optional(v.unknown()),
+  payType: number,
+  price: optionalFigure,
+})
+export type AdPackage = v.InferOutput<typeof adPackage>
+
+export const boughtPackage = v.looseObject({
+  name: text,
+  createTime: optionalFigure,
+  price: optionalFigure,
+})
+export type BoughtPackage = v.InferOutput<typeof boughtPackage>
+
+/** The payment preview: the balance as the server formats it. */
+export const payPreview = v.looseObject({ balance: figure })
+export type PayPreview = v.InferOutput<typeof payPreview>
+
+export interface MessageListQuery extends PageQuery {
+  workorderId: string
+}
+
+export interface BalancePay {
+  advertisementId: string
+  /** The amount as typed, or the fixed price as received. */
+  amount: string
+  payType: number
+}
+
+const workOrderPage = pagedOf(workOrder)
+const workOrderRecord = v.nullish(workOrder)
+const messagePage = v.looseObject({ list: v.array(workOrderMessage) })
+const packagePage = pagedOf(adPackage)
+const boughtPage = pagedOf(boughtPackage)
+
 export const workOrderOps = {
-  workorderList: get<Fields, unknown>('merchant/workorder/list'),
-  workorderInfo: get<Fields, unknown>('merchant/workorder/info'),
-  workorderSave: post<Fields, unknown>('merchant/workorder/save'),
-  messageList: get<Fields, unknown>('merchant/workorder/message/list'),
-  messageSend: post<Fields, unknown>('merchant/workorder/message/send'),
-  advertisementList: get<Fields, unknown>('merchant/advertisement/list'),
-  advertisementInfoList: get<Fields, unknown>('merchant/advertisementInfo/list'),
-  advertisementPayExit: get<Fields, unknown>('merchant/advertisement/advertisementPayExit'),
-  advertisementBalancePay: get<Fields, unknown>('merchant/advertisement/advertisementBalancePay'),
+  workorderList: get<PageQuery, unknown, typeof workOrderPage>('merchant/workorder/list', workOrderPage),
+  // A refusal carries no record: the screen then shows empty labels and a closed state.
+  workorderInfo: get<{ id: string }, unknown, typeof workOrderRecord>('merchant/workorder/info', workOrderRecord),
+  workorderSave: post<{ title: string; content: string }, unknown>('merchant/workorder/save'),
+  messageList: get<MessageListQuery, unknown, typeof messagePage>('merchant/workorder/message/list', messagePage),
+  messageSend: post<{ message: string; workorderId: string }, unknown>('merchant/workorder/message/send'),
+  advertisementList: get<PageQuery, unknown, typeof packagePage>('merchant/advertisement/list', packagePage),
+  advertisementInfoList: get<PageQuery, unknown, typeof boughtPage>('merchant/advertisementInfo/list', boughtPage),
+  advertisementPayExit: get<{ advertisementId: string }, unknown, typeof payPreview>('merchant/advertisement/advertisementPayExit', payPreview),
+  advertisementBalancePay: get<BalancePay, unknown>('merchant/advertisement/advertisementBalancePay'),
 }
