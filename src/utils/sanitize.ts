@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { isSafeWebUrl } from '@/components/webView/webView'
 
 // Server HTML is shown, never trusted: no scripts, handlers, frames, forms or inline styles
 // survive (a `style` could draw a fixed full-screen layer over the app's own controls).
@@ -9,7 +10,6 @@ const OPTIONS = {
 }
 
 const XLINK = 'http://www.w3.org/1999/xlink'
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
 /**
  * Where a link in rich text may lead: https, mail and phone, a fragment of the same text,
@@ -24,9 +24,7 @@ export function safeLinkAddress(href: string, base: string = window.location.hre
   } catch {
     return false
   }
-  if (url.protocol === 'https:' || url.protocol === 'mailto:' || url.protocol === 'tel:') return true
-  if (url.protocol !== 'http:') return false
-  return url.origin === new URL(base).origin || LOOPBACK.has(url.hostname)
+  return url.protocol === 'mailto:' || url.protocol === 'tel:' || isSafeWebUrl(url, base)
 }
 
 // The prefix of the rendering now being sanitised; sanitising is synchronous, so one at a time.

@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, ok, raw, refuse, scripted, type Reply } from '@/host/testing'
-import { chatPageAddress } from './chatBridge'
 
 const CHAT = '/pages/webview/webview'
 // A page below the chat, so going back has somewhere to land.
 const BELOW = '/pages/home/webview/webview?url=https://shop.test/'
 
 function fakeFrame() {
-  const win = { manualInit: vi.fn<(text: string) => void>() }
+  const win = { postMessage: vi.fn<(message: unknown, target: string) => void>() }
   return { contentWindow: win, win }
 }
+
+/** The chat texts the screen has started in the frame. */
+const started = (frame: ReturnType<typeof fakeFrame>) =>
+  frame.win.postMessage.mock.calls.map(([message]) => (message as { text: string }).text)
 
 /** The messages tab shows the overlay, then pushes the chat on top of another page. */
 async function openChat(reply: Reply = ok({ kfUrl: 'ent-1&agent-2' })) {
@@ -21,7 +24,8 @@ async function openChat(reply: Reply = ok({ kfUrl: 'ent-1&agent-2' })) {
   return { app, page }
 }
 
-const chatOrigin = new URL(chatPageAddress()).origin
+// The chat page is framed without an origin of its own.
+const chatOrigin = 'null'
 
 function post(source: unknown, origin = chatOrigin, data: unknown = { type: 'navigateBack', delta: 1 }) {
   window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as never }))
@@ -47,8 +51,7 @@ describe('customer-service chat', () => {
     expect(app.server.callsTo('GET merchant/config/getKfUrl')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
     await app.flush()
-    expect(frame.win.manualInit.mock.calls).toEqual([['agent-2,ent-1,2']])
-    expect((frame.win as { MEIQIA_LOADER?: string }).MEIQIA_LOADER).toBe('/sandbox-pages/meiqia.js')
+    expect(frame.win.postMessage.mock.calls).toEqual([[{ type: 'manualInit', text: 'agent-2,ent-1,2', loader: '/sandbox-pages/meiqia.js' }, '*']])
     expect(app.feedback.loading).toBe(false)
   })
 
@@ -65,7 +68,7 @@ describe('customer-service chat', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await app.flush()
     expect(app.feedback.loading).toBe(false)
-    expect(frame.win.manualInit).not.toHaveBeenCalled()
+    expect(frame.win.postMessage).not.toHaveBeenCalled()
     expect(app.feedback.toasts).toEqual([])
   })
 
@@ -76,7 +79,7 @@ describe('customer-service chat', () => {
     expect(app.feedback.loading).toBe(false)
     const frame = fakeFrame()
     page.bindFrame(frame)
-    expect(frame.win.manualInit.mock.calls).toEqual([['agent-2,ent-1,2']])
+    expect(started(frame)).toEqual(['agent-2,ent-1,2'])
   })
 
   it('ends the overlay when the merchant leaves before the address arrives', async () => {
@@ -96,9 +99,11 @@ describe('chat bridge', () => {
 
   it.each([
     ['another origin', (w: object) => post(w, 'https://evil.test')],
+    ['the app\'s own origin (an unsandboxed page)', (w: object) => post(w, window.location.origin)],
     ['another window', () => post({})],
     ['no window at all', () => post(null)],
     ['another kind of message', (w: object) => post(w, chatOrigin, { type: 'other' })],
+    ['a request to go back further', (w: object) => post(w, chatOrigin, { type: 'navigateBack', delta: 3 })],
   ])('ignores a message from %s', async (_case, send) => {
     const { app, frame } = await chatWithFrame()
     send(frame.win)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
-import { chatPageAddress, listenForBack, runInFrame, setLoader, type ChatFrame } from './chatBridge'
+import { chatPageAddress, listenForBack, startChatIn, type ChatFrame } from '@/components/webView/chatBridge'
 
 /** enterprise id "&" agent token → the text the chat page's manualInit expects. */
 export function chatParameters(kfUrl: unknown): string | null {
@@ -9,10 +9,8 @@ export function chatParameters(kfUrl: unknown): string | null {
   return `${agentToken},${entId},2`
 }
 
-export default defineScreen(({ api, ui, nav, timers, call }) => {
-  const url = chatPageAddress()
-  const state = reactive({ url })
-  const chatOrigin = new URL(url).origin
+export default defineScreen(({ api, ui, nav, timers, call, onLoad, onReady, onUnload }) => {
+  const state = reactive({ url: chatPageAddress() })
 
   let offered: ChatFrame | null = null // what the view has handed over
   let frame: ChatFrame | null = null // kept once the page has settled after ready
@@ -32,49 +30,51 @@ export default defineScreen(({ api, ui, nav, timers, call }) => {
   function keepFrame() {
     if (!settled || !offered || unloaded) return
     frame = offered
-    setLoader(frame)
-    if (pendingInit !== null && runInFrame(frame, 'manualInit', pendingInit)) pendingInit = null
+    if (pendingInit !== null && startChatIn(frame, pendingInit)) pendingInit = null
   }
 
   async function startChat() {
     const res = await call(api.getKfUrl())
     endOverlay()
-    if (unloaded) return
-    const text = chatParameters((res?.data as { kfUrl?: unknown } | null | undefined)?.kfUrl)
+    if (unloaded || !res.ok) return
+    const data = res.data
+    const text = chatParameters(data && typeof data === 'object' ? (data as { kfUrl?: unknown }).kfUrl : undefined)
     if (text === null) return
     pendingInit = text
     keepFrame()
   }
 
+  onLoad(() => {
+    ui.setTitle('在线客服')
+    stopListening = listenForBack({
+      frame: () => offered,
+      onBack() {
+        // the widget may report a close twice; one page is all we leave
+        if (goingBack) return
+        goingBack = true
+        void nav.back(1).then((done) => {
+          goingBack = done
+        })
+      },
+    })
+    timers.setTimeout(() => void startChat(), 2000)
+  })
+
+  onReady(() => {
+    timers.setTimeout(() => {
+      settled = true
+      keepFrame()
+    }, 1000)
+  })
+
+  onUnload(() => {
+    unloaded = true
+    stopListening()
+    endOverlay()
+  })
+
   return {
     state,
-    onLoad() {
-      ui.setTitle('在线客服')
-      stopListening = listenForBack({
-        origin: chatOrigin,
-        frame: () => offered,
-        onBack() {
-          // the widget may report a close twice; one page is all we leave
-          if (goingBack) return
-          goingBack = true
-          void nav.back(1).then((done) => {
-            goingBack = done
-          })
-        },
-      })
-      timers.setTimeout(() => void startChat(), 2000)
-    },
-    onReady() {
-      timers.setTimeout(() => {
-        settled = true
-        keepFrame()
-      }, 1000)
-    },
-    onUnload() {
-      unloaded = true
-      stopListening()
-      endOverlay()
-    },
     /** The view hands over the frame each time the chat page has loaded in it. */
     bindFrame(f: ChatFrame) {
       offered = f

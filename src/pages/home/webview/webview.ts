@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
+import { safeWebAddress } from '@/components/webView/webView'
 
-/** The address as an absolute http(s) address, or "" for anything else. */
+/** The address as an absolute https address (or one of the app's own server), or "" for anything else. */
 export function webAddress(text: unknown): string {
   if (typeof text !== 'string') return ''
   let address = text.trim()
@@ -13,21 +14,16 @@ export function webAddress(text: unknown): string {
       return ''
     }
   }
-  try {
-    const url = new URL(address)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : ''
-  } catch {
-    return ''
-  }
+  // Only whole addresses: a bare path here would open one of the app's own screens inside itself.
+  if (!/^https?:\/\//i.test(address)) return ''
+  return safeWebAddress(address)
 }
 
-export default defineScreen(() => {
+export default defineScreen(({ onLoad }) => {
   // Holds only an address that may open; "" shows the refusal notice.
   const state = reactive({ url: '' })
-  return {
-    state,
-    onLoad(query: Record<string, string>) {
-      state.url = webAddress(query.url)
-    },
-  }
+  onLoad((query) => {
+    state.url = webAddress(query.url)
+  })
+  return { state }
 })
