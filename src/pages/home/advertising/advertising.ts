@@ -1,0 +1,107 @@
+import { reactive } from 'vue'
+import Big from 'big.js'
+import { defineScreen } from '@/host/screen'
+import { usePagedList } from '@/composables/usePagedList'
+import { useSubmit } from '@/composables/useSubmit'
+import type { PageQuery } from '@/utils/ops/define'
+import type { AdPackage, PayPreview } from '@/utils/ops/workorders'
+
+/** `payType` 1 is a fixed price; any other kind is paid in an amount the merchant types. */
+export const isFixedPrice = (payType: unknown) => Number(payType) === 1
+
+export const UNKNOWN_OUTCOME = '未收到支付结果，请到"我的广告包"查看是否已购买成功，确认前请勿重复支付'
+
+/** A positive amount in dollars with at most two decimals, compared exactly. */
+export function isAmount(text: string): boolean {
+  if (!/^\d+(\.\d+)?$/.test(text.trim())) return false
+  const amount = new Big(text.trim())
+  return amount.gt(0) && amount.round(2).eq(amount)
+}
+
+export default defineScreen((ctx) => {
+  const { api, nav, timers, ui } = ctx
+  // Loads on every show and after a payment, always from page 1.
+  const list = usePagedList<Record<string, never>, AdPackage>(ctx, {
+    fetch: (query) => api.advertisementList(query as unknown as PageQuery),
+    loadOn: 'show',
+  })
+  const state = Object.assign(list.state, reactive({
+    advertisementInfoId: '',
+    payType: '' as string | number,
+    amount: '',
+    disabled: false,
+    PayData: {} as Partial<PayPreview>,
+    show: false,
+  }))
+
+  ctx.onNavigationBarButtonTap(() => nav.push('pages/home/Myadvertising/Myadvertising'))
+
+  let chosen: AdPackage | null = null
+  const preview = useSubmit<PayPreview>(ctx, {
+    send: () => {
+      const row = chosen!
+      state.advertisementInfoId = String(row.id)
+      state.payType = row.payType
+      if (isFixedPrice(row.payType)) {
+        state.amount = row.price === null || row.price === undefined ? '' : String(row.price)
+        state.disabled = true
+      } else {
+        state.amount = ''
+        state.disabled = false
+      }
+      return api.advertisementPayExit({ advertisementId: state.advertisementInfoId })
+    },
+    done: (data) => {
+      state.PayData = data
+      state.show = true
+    },
+    // a refused preview opens nothing, but says why
+    fail: (f) => {
+      if (f.reason !== 'signedOut' && f.message) ui.toast({ title: f.message, icon: 'none' })
+    },
+  })
+
+  const pay = useSubmit(ctx, {
+    check: () => (!state.amount ? '请输入金额' : isAmount(state.amount) ? null : '请输入正确的金额'),
+    confirm: { title: '提示', content: '是否支付' },
+    send: () => api.advertisementBalancePay({ advertisementId: state.advertisementInfoId, amount: state.amount.trim(), payType: Number(state.payType) }),
+    done: (_data, result) => {
+      ui.toast({ title: result.message || '支付成功', icon: 'success', duration: 2000 })
+      timers.setTimeout(() => {
+        state.amount = ''
+        state.advertisementInfoId = ''
+        state.show = false
+        pay.busy.value = false
+        void list.reload()
+      }, 1500)
+    },
+    fail: (f) => {
+      if (f.reason === 'signedOut') return
+      if (f.reason === 'failed') {
+        // The money may have moved: close the dialog so a second tap cannot pay twice.
+        state.show = false
+        void ui.modal({ title: '提示', content: UNKNOWN_OUTCOME, showCancel: false })
+        return
+      }
+      ui.toast({ title: f.message || '支付失败', icon: 'none', duration: 2000 })
+    },
+    // the dialog stays up until the list reloads; nothing more is paid meanwhile
+    holdAfterSuccess: true,
+  })
+
+  return {
+    state,
+    retry: list.retry,
+    paying: pay.busy,
+    previewing: preview.busy,
+    advertisementPayExit(row: AdPackage) {
+      if (preview.busy.value || pay.busy.value) return Promise.resolve(undefined)
+      chosen = row
+      return preview.run()
+    },
+    advertisementBalancePay: pay.run,
+    close() {
+      state.show = false
+    },
+  }
+})
