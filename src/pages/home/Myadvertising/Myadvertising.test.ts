@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp, ok } from '@/host/testing'
 import View from './Myadvertising.vue'
+import type screen from './Myadvertising'
+import type { ScreenOf } from '@/host/screen'
 
 const BOUGHT = 'GET merchant/advertisementInfo/list'
 
@@ -13,7 +15,8 @@ async function openBought(list: unknown[] = [{ name: '首页推荐', createTime:
   await app.launch('/pages/home/advertising/advertising')
   await app.stack.push('/pages/home/Myadvertising/Myadvertising')
   await app.flush()
-  return { app, page: app.top(), view: () => mount(View, { props: { page: app.top() } }) }
+  const page = app.top<ScreenOf<typeof screen>>()
+  return { app, page, view: () => mount(View, { props: { page } }) }
 }
 
 beforeEach(() => vi.useFakeTimers())
