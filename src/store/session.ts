@@ -68,6 +68,15 @@ export class SessionStore {
     return this.state.userInfo
   }
 
+  /**
+   * Takes up the session cached on this device. The expiry stays as written at sign-in, so
+   * a session is trusted for its time from signing in, not from the latest start.
+   */
+  restore(token: string, userInfo: unknown): void {
+    this.state.token = token
+    this.state.userInfo = userInfo && typeof userInfo === 'object' ? (userInfo as UserInfo) : {}
+  }
+
   commit(mutation: Mutation, arg?: unknown): void {
     switch (mutation) {
       case 'SET_TOKEN': {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRequest, NOT_SIGNED_IN } from './request'
+import { SESSION_TTL_SECONDS } from '@/config'
 import { BACK_URL, EXPIRES_TIME, LOGIN_STATUS, LocalCache, SessionStore, USER_INFO } from '@/store/session'
 import { memoryStorage, raw, scripted, type Handler } from '@/host/testing'
 
 const NOW = new Date('2026-03-05T10:00:00Z').getTime()
 
-function setup(routes: Record<string, Handler> = {}, cached?: { token: string; expires: number }) {
-  const storage = memoryStorage()
+function setup(routes: Record<string, Handler> = {}, cached?: { token: string; expires: number }, storage = memoryStorage()) {
   const cache = new LocalCache(storage)
   if (cached) {
     cache.set(LOGIN_STATUS, cached.token)
@@ -18,7 +18,7 @@ function setup(routes: Record<string, Handler> = {}, cached?: { token: string; e
   const relaunchLogin = vi.fn()
   const hideLoading = vi.fn()
   const request = createRequest({ transport: server, session, cache, feedback: { hideLoading }, relaunchLogin, baseUrl: 'https://api.test' })
-  return { request, session, cache, server, relaunchLogin, hideLoading }
+  return { request, session, cache, server, relaunchLogin, hideLoading, storage }
 }
 
 const nowSeconds = Math.round(NOW / 1000)
@@ -69,6 +69,42 @@ describe('the session gate', () => {
     session.commit('SET_TOKEN', 'fresh')
     await request.get('merchant/base/info', {}, { noAuth: true })
     expect(server.calls[0].headers['Authori-zation']).toBe('fresh')
+  })
+})
+
+describe('session expiry', () => {
+  it('is written at sign-in and kept when a later start restores the session', () => {
+    const first = setup()
+    first.session.commit('SET_TOKEN', 'T')
+    const signedInUntil = nowSeconds + SESSION_TTL_SECONDS
+    expect(first.cache.get(EXPIRES_TIME)).toBe(signedInUntil)
+
+    vi.setSystemTime(NOW + 3 * 24 * 3600 * 1000)
+    const restarted = setup({}, undefined, first.storage)
+    expect(restarted.request.checkLogin()).toBe(true)
+    expect(restarted.cache.get(EXPIRES_TIME)).toBe(signedInUntil)
+
+    vi.setSystemTime((signedInUntil + 1) * 1000)
+    expect(setup({}, undefined, first.storage).request.checkLogin()).toBe(false)
+  })
+})
+
+describe('a session-ended answer', () => {
+  it('of a request sent with an earlier session leaves the new session signed in', async () => {
+    let answer!: () => void
+    const { request, session, relaunchLogin, hideLoading } = setup(
+      { 'GET slow': () => new Promise((resolve) => (answer = () => resolve(raw(200, { code: 410000, message: '登录过期', data: null })))) },
+      { token: 'old', expires: nowSeconds + 60 },
+    )
+    const late = request.get('slow')
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
+    session.commit('SET_LOGOUT')
+    session.commit('SET_TOKEN', 'new')
+    answer()
+    await expect(late).resolves.toMatchObject({ code: 410000 })
+    expect(session.token).toBe('new')
+    expect(relaunchLogin).not.toHaveBeenCalled()
+    expect(hideLoading).not.toHaveBeenCalled()
   })
 })
 

@@ -82,8 +82,7 @@ export function createRequest(deps: RequestDeps): Request {
       deps.session.commit('SET_LOGOUT')
       return false
     }
-    deps.session.commit('SET_TOKEN', token)
-    deps.session.commit('SET_USERINFO', deps.cache.get(USER_INFO, true))
+    deps.session.restore(token, deps.cache.get(USER_INFO, true))
     return true
   }
 
@@ -104,7 +103,8 @@ export function createRequest(deps: RequestDeps): Request {
       forcedSignOut()
       throw NOT_SIGNED_IN
     }
-    if (deps.session.token) headers[TOKENNAME] = deps.session.token
+    const sentToken = deps.session.token
+    if (sentToken) headers[TOKENNAME] = sentToken
 
     let answer
     try {
@@ -119,16 +119,22 @@ export function createRequest(deps: RequestDeps): Request {
       throw '请求失败'
     }
 
-    return verdict<T>(answer, noVerify)
+    return verdict<T>(answer, noVerify, sentToken)
   }
 
-  function verdict<T>(answer: { statusCode: number; header: Record<string, string>; data: unknown }, noVerify: boolean): Completed<T> {
+  function verdict<T>(
+    answer: { statusCode: number; header: Record<string, string>; data: unknown }, noVerify: boolean, sentToken: string,
+  ): Completed<T> {
     const body = answer.data
     const code = bodyCode(body)
     if (noVerify || code === 200) return body as ApiResponse<T>
     if (typeof code === 'number' && SESSION_ENDED_CODES.includes(code)) {
-      forcedSignOut()
-      deps.feedback.hideLoading()
+      // Only the session the request was sent with has ended: a late answer to a request of
+      // an earlier session must not sign out the one that has started since.
+      if (sentToken === deps.session.token) {
+        forcedSignOut()
+        deps.feedback.hideLoading()
+      }
       return body as ApiResponse<T>
     }
     if (code === 500 || code === 400) {
@@ -148,7 +154,8 @@ export function createRequest(deps: RequestDeps): Request {
       throw NOT_SIGNED_IN
     }
     const headers: Record<string, string> = {}
-    if (deps.session.token) headers[TOKENNAME] = deps.session.token
+    const sentToken = deps.session.token
+    if (sentToken) headers[TOKENNAME] = sentToken
     let answer
     try {
       answer = await deps.transport.upload({
@@ -163,7 +170,7 @@ export function createRequest(deps: RequestDeps): Request {
     } catch {
       throw '上传失败'
     }
-    return verdict<UploadAnswer>(answer, false)
+    return verdict<UploadAnswer>(answer, false, sentToken)
   }
 
   return {
