@@ -1,7 +1,7 @@
 // The banks a card can be saved under, in the order the picker searches them: the first
 // match of the typed text wins, so branches listed before their head bank are found first.
 
-export interface Bank {
+export type Bank = {
   /** The bank's code; never sent. */
   value: string
   /** Shown to the merchant and sent as the card's bank. */
