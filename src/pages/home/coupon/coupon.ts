@@ -1,0 +1,68 @@
+import { defineScreen } from '@/host/screen'
+import { usePagedList } from '@/composables/usePagedList'
+import { useDateRange } from '@/composables/useDateRange'
+import type { CouponListQuery, CouponRow } from '@/utils/ops/purchase'
+
+export type UseStatusValue = 'all' | 0 | 1 | 2
+
+export const STATUS_OPTIONS: ReadonlyArray<{ label: string; value: UseStatusValue }> = [
+  { label: '全部', value: 'all' },
+  { label: '未使用', value: 0 },
+  { label: '已使用', value: 1 },
+  { label: '已过期', value: 2 },
+]
+
+const is = (v: unknown, n: number) => v !== null && v !== undefined && v !== '' && Number(v) === n
+
+/** The lines of one coupon, in the order shown. */
+export function couponLines(c: CouponRow): Array<[string, string]> {
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+  return [
+    ['优惠券名称：', text(c.name)],
+    ['抵扣金额：$', text(c.amount)],
+    ['使用门槛：', is(c.minPoint, 0) ? '无门槛' : text(c.minPoint)],
+    ['使用类型：', is(c.useType, 0) ? '全场通用' : '商户进货'],
+    ['使用状态：', is(c.useStatus, 0) ? '未使用' : is(c.useStatus, 2) ? '已过期' : '已使用'],
+    ['商户使用类型：', is(c.meruseType, 1) ? '商户进货' : '广告'],
+    ['使用平台：', is(c.platform, 0) ? '全部' : is(c.platform, 1) ? '移动' : 'PC'],
+    ['使用时间：', text(c.useTime)],
+    ['领取时间：', text(c.createTime)],
+    ['开始使用时间：', text(c.startTime)],
+    ['结束使用时间：', text(c.endTime)],
+  ]
+}
+
+export default defineScreen((ctx) => {
+  const list = usePagedList<{ useStatus: UseStatusValue | ''; dateLimit: string }, CouponRow>(ctx, {
+    fetch: (q) => ctx.api.couponHistoryList(q as unknown as CouponListQuery),
+    filters: { useStatus: '', dateLimit: '' },
+    clearOnPullDown: true,
+    // "all" and no choice both mean no filter
+    prepareQuery: (q) => ({ ...q, useStatus: q.useStatus === null || q.useStatus === undefined || q.useStatus === 'all' ? '' : q.useStatus }),
+  })
+  // a chosen range waits for "确定"
+  const range = useDateRange(ctx, { accept: (dateLimit) => void (list.state.tableFrom.dateLimit = dateLimit) })
+  const state = Object.assign(list.state, {
+    options1: STATUS_OPTIONS,
+    useStatus: null as UseStatusValue | null,
+    calendar: range.calendar,
+  })
+
+  return {
+    state,
+    retry: list.retry,
+    openDate: range.open,
+    /** The calendar's confirm: a range of more than 31 days is refused with the error banner. */
+    change: range.confirm,
+    Onechange(value: UseStatusValue) {
+      state.useStatus = value
+      state.tableFrom.useStatus = value
+      return list.reload(true)
+    },
+    closeDropdown: () => list.reload(true),
+    closeDropdownsin() {
+      state.tableFrom.dateLimit = ''
+      return list.reload(true)
+    },
+  }
+})
