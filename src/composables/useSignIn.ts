@@ -1,105 +1,108 @@
 import type { ScreenContext } from '@/host/screen'
+import { parseUrl } from '@/host/stack'
+import { isRoutePath, type RoutePath } from '@/routes'
 import { BACK_URL } from '@/store/session'
-import { answerMessage, type Completed } from '@/utils/request'
+import type { SignInAnswer } from '@/utils/ops/account'
+import type { Completed } from '@/utils/request'
+import { useSubmit } from './useSubmit'
 
-export const DEFAULT_AFTER_SIGN_IN = '/pages/home/index'
+export const DEFAULT_AFTER_SIGN_IN: RoutePath = 'pages/home/index'
 export const EMPTY_CAPTCHA = () => ({ captchaVerification: '', secretKey: '', token: '' })
 export const AGREEMENT_BOX = () => [{ name: '我已阅读并同意', disabled: false, checked: false }]
 
-export interface SignInState {
+export interface CaptchaState {
   code: string
   imgSrc: string
   key: string
+  /** The last fetch failed: the picture shows a tap-to-retry placeholder. */
+  captchaFailed: boolean
+}
+
+export interface SignInState extends CaptchaState {
   list: Array<{ name: string; disabled: boolean; checked: boolean }>
   checked: boolean
 }
 
-/** The captcha picture and its key. */
-export async function fetchCaptcha(ctx: ScreenContext, state: { imgSrc: string; key: string }): Promise<void> {
-  const res = await ctx.call(ctx.api.validate())
-  if (!res || res.code !== 200 || !res.data) return
-  state.imgSrc = typeof res.data.code === 'string' ? res.data.code : ''
-  state.key = typeof res.data.key === 'string' ? res.data.key : ''
+/** The captcha picture and its key; a failed fetch keeps the previous picture. */
+export function useCaptcha(ctx: Pick<ScreenContext, 'api' | 'call'>, state: CaptchaState) {
+  async function fetch(): Promise<void> {
+    const res = await ctx.call(ctx.api.validate())
+    if (!res.ok) {
+      state.captchaFailed = res.reason !== 'signedOut'
+      return
+    }
+    state.captchaFailed = false
+    state.imgSrc = res.data.code
+    state.key = res.data.key
+  }
+  return {
+    fetch,
+    /** A fresh captcha, the typed one cleared: a captcha is good for one try only. */
+    renew(): Promise<void> {
+      state.code = ''
+      state.imgSrc = ''
+      state.key = ''
+      return fetch()
+    },
+  }
 }
 
-/**
- * Finishes a sign-in answer. A payload (no `code` in `data`) stores the session and leads on;
- * a refusal shows the server's text and asks for a fresh captcha. True once the app is on its
- * way to the next page.
- */
-export async function finishSignIn(ctx: ScreenContext, res: Completed | null, state: SignInState): Promise<boolean> {
-  if (!res) return false
-  const data = res.data as Record<string, unknown> | null | undefined
-  const payload = res.code === 200 && data && typeof data === 'object' && (data.code === undefined || data.code === null)
-  if (!payload) {
-    const message = data && typeof data === 'object' && typeof data.message === 'string' ? data.message : ''
-    ctx.ui.toast({ title: message || '登录失败', icon: 'none', duration: 2000 })
-    state.code = ''
-    state.imgSrc = ''
-    state.key = ''
-    void fetchCaptcha(ctx, state)
-    return false
+/** Where a sign-in leads: the page remembered before the session ended, else the mine tab. */
+function afterSignIn(ctx: Pick<ScreenContext, 'cache'>): { path: RoutePath; query: Record<string, string> } {
+  const remembered = ctx.cache.get(BACK_URL)
+  if (typeof remembered === 'string' && remembered) {
+    const { path, query } = parseUrl(remembered)
+    if (isRoutePath(path)) return { path, query }
   }
-  ctx.session.commit('SET_TOKEN', data.token)
-  ctx.session.commit('SET_UID', data.id)
-  const info = await ctx.call(ctx.api.queryUserInfo(), { overlay: true, tap: true })
-  if (!info) return false
-  if (info.code !== 200) {
-    ctx.ui.toast({ title: answerMessage(info) || '登录失败', icon: 'none' })
-    return false
-  }
-  ctx.session.commit('SET_USERINFO', info.data)
-  const backUrl = ctx.cache.get(BACK_URL)
-  ctx.tips({ title: '登录成功', icon: 'success' }, { tab: 4, url: typeof backUrl === 'string' && backUrl ? backUrl : DEFAULT_AFTER_SIGN_IN })
-  return true
+  return { path: DEFAULT_AFTER_SIGN_IN, query: {} }
 }
 
 /**
  * What the two sign-in screens share: captcha, agreement box, links, and a submit that checks
- * the inputs in order and sends one sign-in at a time.
+ * the inputs in order, signs in, fetches the merchant's record and leads on. Nothing more is
+ * sent from the tap until the screen has gone.
  */
 export function useSignIn(
   ctx: ScreenContext,
   state: SignInState,
-  options: { validate: () => string | null; send: () => Promise<Completed> },
+  options: { validate: () => string | null; send: () => Promise<Completed<SignInAnswer>> },
 ) {
-  let signingIn = false
-
-  async function handleLoginClick(): Promise<void> {
-    if (signingIn) return
-    signingIn = true
-    let done = false
-    try {
-      done = await finishSignIn(ctx, await ctx.call(options.send(), { overlay: true, tap: true }), state)
-    } finally {
-      // after a sign-in the screen is about to go; no second request meanwhile
-      signingIn = done
-    }
-  }
+  const captcha = useCaptcha(ctx, state)
+  const submit = useSubmit(ctx, {
+    check: options.validate,
+    toastDuration: 2000,
+    holdAfterSuccess: true,
+    async send(step) {
+      const signedIn = await step(options.send())
+      ctx.session.commit('SET_TOKEN', signedIn.token)
+      ctx.session.commit('SET_UID', signedIn.id)
+      return ctx.api.queryUserInfo()
+    },
+    done(info) {
+      ctx.session.commit('SET_USERINFO', info)
+      ctx.ui.toast({ title: '登录成功', icon: 'success' })
+      const next = afterSignIn(ctx)
+      ctx.timers.setTimeout(() => void ctx.land(next.path, next.query), 1000)
+    },
+    fail(failure) {
+      if (failure.reason === 'signedOut') return
+      // Half a sign-in (token without the merchant's record) is no session.
+      if (ctx.session.token) ctx.session.commit('SET_LOGOUT')
+      ctx.ui.toast({ title: failure.message || '登录失败', icon: 'none', duration: 2000 })
+      void captcha.renew()
+    },
+  })
 
   return {
-    handleLoginClick,
-    submit() {
-      const problem = options.validate()
-      if (problem) {
-        ctx.ui.toast({ title: problem, icon: 'none', duration: 2000 })
-        return
-      }
-      return handleLoginClick()
-    },
-    /** A fresh captcha, the typed one cleared. */
-    renewCaptcha() {
-      state.code = ''
-      state.imgSrc = ''
-      state.key = ''
-      return fetchCaptcha(ctx, state)
-    },
-    codeGetts: () => fetchCaptcha(ctx, state),
+    submit: submit.run,
+    busy: submit.busy,
+    renewCaptcha: captcha.renew,
+    codeGetts: captcha.fetch,
     checkboxChange(checked: boolean) {
       state.checked = checked
       state.list[0].checked = checked
     },
-    xieyi: (item: number) => ctx.nav.push('/pages/setting/xieyi/xieyi?item=' + item),
-    wangji: () => ctx.nav.push('/pages/merchant/changePassword/changePassword'),
+    xieyi: (item: 1 | 2) => ctx.nav.push('pages/setting/xieyi/xieyi', { item }),
+    wangji: () => ctx.nav.push('pages/merchant/changePassword/changePassword'),
   }
 }

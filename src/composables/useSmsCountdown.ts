@@ -1,5 +1,5 @@
 import type { ScreenContext, Timers } from '@/host/screen'
-import { answerMessage } from '@/utils/request'
+import { useSubmit } from './useSubmit'
 
 export interface CountdownState {
   send: boolean
@@ -39,50 +39,41 @@ export interface SmsSendState extends CountdownState {
   countryCode: string
 }
 
+export const NOT_REGISTERED = '手机号不存在'
+
 /**
  * The send control of the SMS screens: checks the number is registered, sends the code, and
  * starts the countdown only when the server says the code went out.
  */
 export function useSmsSend(ctx: ScreenContext, state: SmsSendState) {
   const countdown = useSmsCountdown(state, ctx.timers)
-  const toast = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
-  // From the first tap until the answer is applied: one request per tap.
-  let sending = false
-
-  async function sendCodeBtn(): Promise<void> {
-    if (!state.send || sending) return
-    if (!state.phone) {
-      toast('请输入手机号')
-      return
-    }
-    // The number that was checked is the one the code goes to, whatever is typed meanwhile.
-    const phone = state.phone
-    sending = true
-    try {
-      const exists = await ctx.call(ctx.api.merchantPhoneExist({ phone }), { tap: true })
-      if (!exists) return
-      if (exists.code !== 200) {
-        const message = answerMessage(exists)
-        if (message) toast(message)
-        return
-      }
-      if (exists.data !== 1) {
-        toast('手机号不存在')
-        return
-      }
-      const sent = await ctx.call(ctx.api.sendCode({ phone, countryCode: state.countryCode }), { overlay: true, tap: true })
-      if (!sent) return
-      if (sent.code !== 200) {
-        // No code went out: say why and leave the control ready for another try.
-        toast(answerMessage(sent) || '发送失败')
-        return
-      }
+  const submit = useSubmit(ctx, {
+    check: () => (state.phone ? null : '请输入手机号'),
+    toastDuration: 2000,
+    async send(step) {
+      // The number that was checked is the one the code goes to, whatever is typed meanwhile.
+      const phone = state.phone
+      const known = await step(ctx.api.merchantPhoneExist({ phone }))
+      if (!known) throw NOT_REGISTERED
+      return ctx.api.sendCode({ phone, countryCode: state.countryCode })
+    },
+    done() {
       ctx.ui.toast({ title: '发送成功', icon: 'none' })
       countdown.start()
-    } finally {
-      sending = false
-    }
-  }
+    },
+    fail(failure) {
+      // No code went out: say why and leave the control ready for another try.
+      if (failure.reason !== 'signedOut') ctx.ui.toast({ title: failure.message || '发送失败', icon: 'none', duration: 2000 })
+    },
+  })
 
-  return { sendCodeBtn, countdown }
+  return {
+    /** While the countdown runs the control does nothing. */
+    sendCodeBtn: async (): Promise<void> => {
+      if (state.send) await submit.run()
+    },
+    /** True while a number is checked or a code is on its way. */
+    sending: submit.busy,
+    countdown,
+  }
 }

@@ -14,6 +14,8 @@ export interface SubmitOptions<T> {
   /** The input checks in order: the first failing text, or null when all pass. */
   check?: () => string | null | undefined | Promise<string | null | undefined>
   checkShownAs?: CheckShownAs
+  /** How long the toasts of a failing check and of the default failure stay (ms); the host's default otherwise. */
+  toastDuration?: number
   /** The confirm modal; null skips it this time. */
   confirm?: ModalOptions | (() => ModalOptions | null)
   /** Busy overlay text; false for none. */
@@ -54,12 +56,14 @@ class StepFailed {
 export function useSubmit<T>(ctx: Pick<ScreenContext, 'ui'>, options: SubmitOptions<T>): Submit<T> {
   const busy = ref(false)
   const { ui } = ctx
+  const toastOf = (title: string) =>
+    (options.toastDuration === undefined ? { title, icon: 'none' as const } : { title, icon: 'none' as const, duration: options.toastDuration })
 
   function showFailure(failure: Failure) {
     if (options.fail) return options.fail(failure)
     if (failure.reason === 'signedOut') return
     const text = failure.reason === 'failed' && options.unknownOutcome ? options.unknownOutcome : failure.message || '操作失败'
-    ui.toast({ title: text, icon: 'none' })
+    ui.toast(toastOf(text))
   }
 
   async function run(): Promise<Result<T> | undefined> {
@@ -71,7 +75,7 @@ export function useSubmit<T>(ctx: Pick<ScreenContext, 'ui'>, options: SubmitOpti
       const problem = options.check ? await options.check() : null
       if (problem) {
         if (options.checkShownAs === 'banner') ui.banner(problem)
-        else ui.toast({ title: problem, icon: 'none' })
+        else ui.toast(toastOf(problem))
         return undefined
       }
       const confirm = typeof options.confirm === 'function' ? options.confirm() : options.confirm

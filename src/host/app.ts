@@ -6,7 +6,7 @@ import { createRequest, type Completed, type Request } from '@/utils/request'
 import { settle, type Result } from '@/utils/result'
 import {
   HOOK_NAMES, type CallOptions, type HookArgs, type HookHandler, type HookName, type Nav, type PageUI, type Query,
-  type ScreenContext, type ScreenFactory, type ScreenInstance, type Timers,
+  type ScreenContext, type ScreenInstance, type Timers,
 } from './screen'
 import { buildUrl, PageStack, type Page, type ScreenModule } from './stack'
 import type { Host } from './types'
@@ -157,6 +157,10 @@ export function createQuonvexApp(options: AppOptions): QuonvexApp {
           }, options.tipsDelay ?? 1000)
         },
         signOut,
+        land(fallback, query) {
+          const waiting = takeLanding()
+          return waiting ? openAt(waiting.path, waiting.query) : openAt(fallback, query)
+        },
         onLoad: register('onLoad'),
         onShow: register('onShow'),
         onReady: register('onReady'),
@@ -191,14 +195,13 @@ export function createQuonvexApp(options: AppOptions): QuonvexApp {
     },
   })
 
-  return {
-    host, cache, session, request, api, stack, signOut, openAt,
-    takeLanding() {
-      const l = landing
-      landing = null
-      return l
-    },
+  function takeLanding() {
+    const l = landing
+    landing = null
+    return l
   }
+
+  return { host, cache, session, request, api, stack, signOut, openAt, takeLanding }
 }
 
 function pageTimers(page: Omit<Page, 'instance'>): Timers {

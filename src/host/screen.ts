@@ -100,6 +100,11 @@ export interface ScreenContext extends Registrars {
   tips(toast: TipsToast, navigation: TipsNavigation): void
   /** Ends the session on this device and opens the login screen with nothing below it. */
   signOut(): Promise<boolean>
+  /**
+   * After a sign-in: opens the route the app was opened at, if one is waiting, else `fallback`
+   * (a tab on its own, any other screen over the start tab).
+   */
+  land(fallback: RoutePath, query?: Query): Promise<boolean>
 }
 
 /** Runs every handler registered for an event; resolves when all have settled. */

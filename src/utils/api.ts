@@ -26,7 +26,7 @@ function bind<Req, Res, A extends ArgKind>(request: Request, op: OpDef<Req, Res,
     (op.method === 'GET' ? request.get<Res>(path, data, options) : request.post<Res>(path, data, options))
   return async (arg?: unknown): Promise<Completed<Res>> => {
     const res = op.arg === 'id'
-      ? await send(op.path + String(arg ?? ''), {})
+      ? await send(op.path + encodeURIComponent(String(arg ?? '')), {})
       : await send(op.path, op.arg === 'none' ? {} : ((arg as Fields | undefined) ?? {}))
     // The shape is checked at the boundary: a malformed success is a failure, never a crash.
     if (op.schema && res.code === 200) {

@@ -15,13 +15,14 @@ export default defineScreen((ctx) => {
     code: '',
     imgSrc: '',
     key: '',
+    captchaFailed: false,
     send: true,
     s: 60,
     second: 0,
     list: AGREEMENT_BOX(),
     checked: false,
   })
-  const { sendCodeBtn } = useSmsSend(ctx, state)
+  const { sendCodeBtn, sending } = useSmsSend(ctx, state)
   const { renewCaptcha, ...signIn } = useSignIn(ctx, state, {
     validate() {
       if (!state.phone) return '请输入手机号'
@@ -41,12 +42,14 @@ export default defineScreen((ctx) => {
       }),
   })
 
+  // Also on every return from a pushed screen: a captcha is good for one look only.
+  ctx.onShow(renewCaptcha)
+
   return {
     state,
-    // Also on every return from a pushed screen: a captcha is good for one look only.
-    onShow: renewCaptcha,
     sendCodeBtn,
+    sending,
     ...signIn,
-    codeLogin: () => nav.replace('/pages/login/index'),
+    codeLogin: () => nav.replace('pages/login/index'),
   }
 })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { defineScreen, type Query } from '@/host/screen'
+import { defineScreen } from '@/host/screen'
 
 /** The HTML text carried JSON-encoded in the address, or "" for anything else. */
 export function htmlFromQuery(value: unknown): string {
@@ -12,12 +12,10 @@ export function htmlFromQuery(value: unknown): string {
   }
 }
 
-export default defineScreen(() => {
+export default defineScreen(({ onLoad }) => {
   const state = reactive({ allUrl: '' })
-  return {
-    state,
-    onLoad(query: Query) {
-      state.allUrl = htmlFromQuery(query.url)
-    },
-  }
+  onLoad((query) => {
+    state.allUrl = htmlFromQuery(query.url)
+  })
+  return { state }
 })

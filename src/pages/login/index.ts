@@ -9,6 +9,7 @@ export default defineScreen((ctx) => {
     code: '',
     imgSrc: '',
     key: '',
+    captchaFailed: false,
     list: AGREEMENT_BOX(),
     checked: false,
   })
@@ -25,13 +26,12 @@ export default defineScreen((ctx) => {
       ctx.api.login({ account: state.account, pwd: state.password, code: state.code, key: state.key, captcha: EMPTY_CAPTCHA() }),
   })
 
+  ctx.onLoad(renewCaptcha)
+  ctx.onShow(() => ctx.cache.set('version', ''))
+
   return {
     state,
-    onLoad: renewCaptcha,
-    onShow() {
-      ctx.cache.set('version', '')
-    },
     ...signIn,
-    codeLogin: () => ctx.nav.replace('/pages/codeLogin/codeLogin'),
+    codeLogin: () => ctx.nav.replace('pages/codeLogin/codeLogin'),
   }
 })

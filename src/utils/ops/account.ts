@@ -1,6 +1,6 @@
 import * as v from 'valibot'
 import { get, open, post, postEmpty, type Fields } from './define'
-import { row } from './schemas'
+import { figure, id, row } from './schemas'
 
 // Sign-in, password reset, settings, feedback and the update check.
 
@@ -15,38 +15,43 @@ export interface LoginFields {
 /** The captcha picture (`code`, an image address or data URL) and its key. */
 export const captcha = v.looseObject({ key: v.string(), code: v.string() })
 
-/** A sign-in answer: the session's fields, or a refusal carried inside `data` with its own `code`. */
-export interface SignInAnswer {
-  token?: string
-  id?: number | string
-  code?: number | null
-  message?: string
-  [k: string]: unknown
-}
+/** A session's fields; a refusal comes as a 400 or 500 answer with its own text. */
+export const signInAnswer = v.looseObject({ token: v.pipe(v.string(), v.minLength(1)), id })
+export type SignInAnswer = v.InferOutput<typeof signInAnswer>
 
-export interface AppVersionAnswer {
-  androidVersion?: string
-  iosVersion?: string
-  updateinfo?: string
-  isDownloadMust?: number | string
-  androidDownloadUrl?: string
-  iosDownloadUrl?: string
-  [k: string]: unknown
-}
+/** Whether a phone number belongs to a merchant: the server answers 1 for yes. */
+export const phoneKnown = v.pipe(figure, v.transform((n) => Number(n) === 1))
+
+const text = v.nullish(v.string())
+
+/** The published versions, their notes and download addresses; null when none is published. */
+export const appVersion = v.nullish(
+  v.looseObject({
+    androidVersion: v.nullish(figure),
+    iosVersion: v.nullish(figure),
+    updateinfo: text,
+    isDownloadMust: v.nullish(v.union([v.number(), v.string(), v.boolean()])),
+    androidDownloadUrl: text,
+    iosDownloadUrl: text,
+  }),
+)
+export type AppVersionAnswer = v.InferOutput<typeof appVersion>
+
+export const agreements = v.looseObject({ privacyAgreement: text, userAgreement: text })
 
 export const accountOps = {
   addFeedback: post<{ title: string; content: string }, unknown>('merchant/addFeedback'),
   zhuxcancel: postEmpty<unknown>('merchant/cancel'),
-  version: get<{ code: string }, AppVersionAnswer | null>('merchantApi/version/merAppVersion'),
+  version: get<{ code: string }, unknown, typeof appVersion>('merchantApi/version/merAppVersion', appVersion),
 }
 
 export const loginOps = {
-  forgetpwd: open(post<Fields, unknown>('merchant/forgetpwd')),
-  getAgreement: open(get<Fields, { privacyAgreement?: string; userAgreement?: string }>('merchant/getAgreement')),
-  login: open(post<LoginFields, SignInAnswer | null>('merchant/login')),
-  loginSms: open(post<Fields, SignInAnswer | null>('merchant/loginSms')),
-  merchantPhoneExist: open(get<{ phone: string }, unknown>('merchant/phoneExist')),
-  queryUserInfo: open({ ...get<never, unknown>('merchant/base/info', row), arg: 'none' as const }),
+  forgetpwd: open(post<{ phone: string; smsCode: string; newPassword: string; confirmNewPassword: string }, unknown>('merchant/forgetpwd')),
+  getAgreement: open(get<Fields, unknown, typeof agreements>('merchant/getAgreement', agreements)),
+  login: open(post<LoginFields, unknown, typeof signInAnswer>('merchant/login', signInAnswer)),
+  loginSms: open(post<Fields, unknown, typeof signInAnswer>('merchant/loginSms', signInAnswer)),
+  merchantPhoneExist: open(get<{ phone: string }, unknown, typeof phoneKnown>('merchant/phoneExist', phoneKnown)),
+  queryUserInfo: open({ ...get<never, unknown, typeof row>('merchant/base/info', row), arg: 'none' as const }),
   sendCode: open(post<{ phone: string; countryCode?: string; [k: string]: unknown }, unknown>('merchant/sendCode')),
-  validate: open({ ...get<never, unknown>('validate/code/get', captcha), arg: 'none' as const }),
+  validate: open({ ...get<never, unknown, typeof captcha>('validate/code/get', captcha), arg: 'none' as const }),
 }

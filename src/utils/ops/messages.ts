@@ -1,17 +1,34 @@
 import * as v from 'valibot'
 import { get, getById, type Fields, type PageQuery } from './define'
-import { pagedRows, row } from './schemas'
+import { figure, pagedRows } from './schemas'
 
 // The message centre, the customer-service chat, the assistant and the invite QR code.
 
+/** An unread count as the server formats it; the tab decides what counts as news. */
+export const unreadCount = v.nullish(figure)
+
+export const inviteCode = v.looseObject({
+  inviteCode: v.nullish(v.union([v.string(), v.number()])),
+  inviteUrl: v.pipe(v.string(), v.minLength(1)),
+})
+
+/** The assistant's download addresses, one per platform. */
+export const downloadUrls = v.nullish(v.looseObject({ androidUrl: v.nullish(v.string()), iosUrl: v.nullish(v.string()) }))
+
+/** A mail or notice opened in full; null when it is gone. */
+export const messageRecord = v.nullish(
+  v.looseObject({ title: v.nullish(v.union([v.string(), v.number()])), content: v.nullish(v.string()) }),
+)
+export type MessageRecord = NonNullable<v.InferOutput<typeof messageRecord>>
+
 export const messageOps = {
-  isRead: get<Fields, unknown>('merchant/mail/isRead'),
-  unread: get<Fields, unknown>('merchant/notice/unread'),
-  mailList: get<PageQuery, unknown>('merchant/mail/list', pagedRows),
-  noticeList: get<PageQuery & { type?: string }, unknown>('merchant/notice/list', pagedRows),
-  maiInfo: get<{ id: string }, unknown>('merchant/mail/info', v.nullish(row)),
+  isRead: get<Fields, unknown, typeof unreadCount>('merchant/mail/isRead', unreadCount),
+  unread: get<Fields, unknown, typeof unreadCount>('merchant/notice/unread', unreadCount),
+  mailList: get<PageQuery, unknown, typeof pagedRows>('merchant/mail/list', pagedRows),
+  noticeList: get<PageQuery & { type?: string }, unknown, typeof pagedRows>('merchant/notice/list', pagedRows),
+  maiInfo: get<{ id: string }, unknown, typeof messageRecord>('merchant/mail/info', messageRecord),
   maiRead: get<{ id: string }, unknown>('merchant/mail/read'),
-  noticeGet: getById<unknown>('merchant/notice/get/', v.nullish(row)),
-  merchantInviteCode: get<Fields, unknown>('merchant/invite/merchantInviteCode', v.looseObject({ inviteCode: v.optional(v.string()), inviteUrl: v.string() })),
-  getDownloadUrl: get<Fields, unknown>('merchant/config/getDownloadUrl'),
+  noticeGet: getById<unknown, typeof messageRecord>('merchant/notice/get/', messageRecord),
+  merchantInviteCode: get<Fields, unknown, typeof inviteCode>('merchant/invite/merchantInviteCode', inviteCode),
+  getDownloadUrl: get<Fields, unknown, typeof downloadUrls>('merchant/config/getDownloadUrl', downloadUrls),
 }

@@ -124,7 +124,7 @@ describe('password reset: changing the password', () => {
     expect(app.feedback.toasts).toHaveLength(0)
   })
 
-  it('on confirm it changes the password, says "修改成功" and replaces itself with the login 2000 ms later', async () => {
+  it('on confirm it changes the password, says "修改成功" and 2000 ms later ends the session, leaving only the login', async () => {
     const { app, page } = await openReset(true)
     Object.assign(page.state, FILLED)
     await page.sicoimit()
@@ -143,8 +143,9 @@ describe('password reset: changing the password', () => {
     await vi.advanceTimersByTimeAsync(1)
     await app.flush()
     expect(app.routes()).toEqual(['pages/login/index'])
-    // the stored session of a merchant who came from the mine tab is left alone
-    expect(app.cache.get(LOGIN_STATUS)).toBe('test-token')
+    // a session made with the old password does not outlive it
+    expect(app.storage.getItem(LOGIN_STATUS)).toBeNull()
+    expect(app.session.token).toBe('')
   })
 
   it('a refusal shows the server text, stays put and lets the merchant confirm again', async () => {

@@ -26,9 +26,15 @@ describe('agreement screen', () => {
 
   it('takes item 1 handed over as a number for the privacy policy', async () => {
     const titles: string[] = []
-    const ctx = { timers: { setTimeout }, ui: { setTitle: (t: string) => titles.push(t) } } as unknown as ScreenContext
+    let load: (query: Record<string, unknown>) => void = () => {}
+    const ctx = {
+      timers: { setTimeout },
+      ui: { setTitle: (t: string) => titles.push(t) },
+      onLoad: (fn: typeof load) => void (load = fn),
+      onReady: () => {},
+    } as unknown as ScreenContext
     const page = screen(ctx)
-    page.onLoad({ item: 1 as unknown as string })
+    load({ item: 1 })
     expect(page.state).toMatchObject({ type: 1, url: PRIVACY_URL })
     await vi.advanceTimersByTimeAsync(800)
     expect(titles).toEqual(['隐私协议'])
