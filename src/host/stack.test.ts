@@ -6,21 +6,22 @@ import { parseUrl } from './stack'
 
 // Screens that only record their lifecycle, placed on real routes.
 function recorder(log: string[], name: string): ScreenFactory {
-  return defineScreen((ctx) => ({
-    state: reactive({ query: {} as Record<string, string>, picked: '' }),
-    onLoad(q) {
-      log.push(`${name}:load:${JSON.stringify(q)}`)
-    },
-    onShow: () => log.push(`${name}:show`),
-    onHide: () => log.push(`${name}:hide`),
-    onUnload: () => log.push(`${name}:unload`),
-    tick: () => ctx.timers.setInterval(() => log.push(`${name}:tick`), 1000),
-    handBack(value: string) {
-      const below = ctx.nav.pageBelow()
-      if (below) below.state.picked = value
-      return ctx.nav.back(1)
-    },
-  }))
+  return defineScreen((ctx) => {
+    ctx.onLoad((q) => void log.push(`${name}:load:${JSON.stringify(q)}`))
+    ctx.onShow(() => void log.push(`${name}:show`))
+    ctx.onHide(() => void log.push(`${name}:hide`))
+    ctx.onUnload(() => void log.push(`${name}:unload`))
+    return {
+      state: reactive({ picked: '' as string | undefined }),
+      tick: () => ctx.timers.setInterval(() => log.push(`${name}:tick`), 1000),
+      async pick() {
+        const card = await ctx.nav.pushForResult<{ no: string }>(B)
+        log.push(`${name}:picked:${card === undefined ? 'none' : card.no}`)
+      },
+      handBack: (no: string) => ctx.nav.backWith({ no }),
+      open: () => ctx.nav.push(B, { id: 7 }),
+    }
+  })
 }
 
 const A = 'pages/merchant/order'
@@ -87,21 +88,12 @@ describe('the page stack', () => {
     ['a route whose screen is not built', '/pages/home/coupon/coupon', 'push'],
     ['a tab page by push', '/pages/message/message', 'push'],
     ['a plain page by switch tab', '/pages/merchant/order', 'switchTab'],
-  ] as Array<[string, string, 'push' | 'switchTab']>)('refuses %s', async (_label, url, verb) => {
+  ] as Array<[string, string, 'push' | 'switchTab']>)('refuses %s with "该功能暂未开放"', async (_label, url, verb) => {
     const { app } = setup()
     await app.launch('/' + A)
     expect(await app.stack[verb](url)).toBe(false)
     expect(app.routes()).toEqual([A])
     expect(app.feedback.lastToast()).toBe('该功能暂未开放')
-  })
-
-  it('a screen hands a result to the page below before going back', async () => {
-    const { app } = setup()
-    const first = await app.launch('/' + A)
-    await app.stack.push('/' + B)
-    await app.top().handBack('card-9')
-    expect(app.routes()).toEqual([A])
-    expect(first.state.picked).toBe('card-9')
   })
 
   it("a page's timers stop when it unloads", async () => {
@@ -120,6 +112,73 @@ describe('the page stack', () => {
     await app.launch('/' + A)
     expect(await app.stack.back(3)).toBe(false)
     expect(app.routes()).toEqual([A])
+  })
+})
+
+describe('results from a screen above', () => {
+  it.each([
+    ['hands back the value passed to backWith', (app: ReturnType<typeof setup>['app']) => app.top().handBack('6222'), 'A:picked:6222'],
+    ['hands back nothing on a plain back', (app: ReturnType<typeof setup>['app']) => app.stack.back(), 'A:picked:none'],
+    ['hands back nothing when the screen is replaced', (app: ReturnType<typeof setup>['app']) => app.stack.replace('/' + A), 'A:picked:none'],
+  ])('%s', async (_label, close, expected) => {
+    const { app, log } = setup()
+    const first = await app.launch('/' + A)
+    const picking = first.pick()
+    await app.flush()
+    expect(app.routes()).toEqual([A, B])
+    await close(app)
+    await picking
+    expect(log.filter((l) => l.startsWith('A:picked'))).toEqual([expected])
+  })
+
+  it('a second backWith after the first delivers nothing more', async () => {
+    const { app, log } = setup()
+    const first = await app.launch('/' + A)
+    const picking = first.pick()
+    await app.flush()
+    const above = app.top()
+    await above.handBack('1')
+    await above.handBack('2')
+    await picking
+    expect(log.filter((l) => l.startsWith('A:picked'))).toEqual(['A:picked:1'])
+    expect(app.routes()).toEqual([A])
+  })
+})
+
+describe('double taps', () => {
+  it('a double push of one route opens one page', async () => {
+    const { app } = setup()
+    const first = await app.launch('/' + A)
+    await Promise.all([first.open(), first.open()])
+    expect(app.routes()).toEqual([A, B])
+  })
+
+  it("a hidden page's late push opens nothing", async () => {
+    const { app } = setup()
+    const first = await app.launch('/' + A)
+    await first.open()
+    expect(await first.open()).toBe(false)
+    expect(app.routes()).toEqual([A, B])
+  })
+})
+
+describe('screen code that does not arrive', () => {
+  it('says "网络连接失败，请稍后重试", opens nothing, and the next tap tries again', async () => {
+    const log: string[] = []
+    let attempts = 0
+    const app = createTestApp({ screens: { [A]: recorder(log, 'A') } })
+    await app.launch('/' + A)
+    const load = app.stack['opts'].loadScreen
+    app.stack['opts'].loadScreen = (path: string) => {
+      if (path !== B) return load(path)
+      attempts++
+      return attempts === 1 ? Promise.reject(new Error('chunk lost')) : Promise.resolve({ factory: recorder(log, 'B') })
+    }
+    expect(await app.top().open()).toBe(false)
+    expect(app.feedback.lastToast()).toBe('网络连接失败，请稍后重试')
+    expect(app.routes()).toEqual([A])
+    expect(await app.top().open()).toBe(true)
+    expect(app.routes()).toEqual([A, B])
   })
 })
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, ok, refuse, type Handler } from '@/host/testing'
-import { FREEZE_TEXT } from './index'
+import { mount } from '@vue/test-utils'
+import { FREEZE_TEXT, PLACEHOLDER } from './index'
+import View from './index.vue'
 
 const FIGURES = {
   balance: '1200.50', balanceCny: '8552.09', freezeBalance: '300.00', freezeBalanceCny: '2137.02',
@@ -28,13 +30,36 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('the shop dashboard', () => {
-  it('shows 0 everywhere before the first answer', async () => {
-    const app = dashboard({ 'GET merchant/statistics/home/headIndex': () => new Promise(() => {}) })
+  it('shows "--" for every figure and the pending count before they arrive, never 0', async () => {
+    const app = dashboard({
+      'GET merchant/statistics/home/headIndex': () => new Promise(() => {}),
+      'GET merchant/order/merchant/purchaseDetailed': () => new Promise(() => {}),
+    })
     await app.stack.relaunch('/pages/merchant/index')
     const page = app.top()
-    expect(page.state.overview.balance).toEqual({ label: '余额', value: 0, cny: true, cnyValue: 0 })
-    expect(page.state.waitingDeliveryNum).toBe(0)
-    expect(page.state.dollarTurnRmb).toBe('')
+    const view = mount(View, { props: { page } })
+    expect(view.get('.shop__count-num').text()).toBe(PLACEHOLDER)
+    expect(view.findAll('.funds__value').map((v) => v.text())).toEqual(['$--', '$--', '$--', '$--'])
+    expect(view.findAll('.funds__cny').map((v) => v.text())).toEqual(['￥--', '￥--'])
+    expect(view.text()).not.toMatch(/\$0|￥0/)
+  })
+
+  it('a failed load says why with a retry and keeps the figures shown before; the retry loads again', async () => {
+    const app = dashboard()
+    const page = await app.launch('/pages/merchant/index')
+    app.server.routes['GET merchant/statistics/home/headIndex'] = down()
+    page.onPullDownRefresh!()
+    await app.flush()
+    const view = mount(View, { props: { page } })
+    expect(view.get('[role="alert"]').text()).toContain('请求失败')
+    expect(view.get('.funds__value').text()).toBe('$1200.50')
+    expect(view.get('.shop__count-num').text()).toBe('3')
+
+    app.server.routes['GET merchant/statistics/home/headIndex'] = ok({ ...FIGURES, balance: '1300.00' })
+    await view.get('[role="alert"] button').trigger('click')
+    await app.flush()
+    expect(view.find('[role="alert"]').exists()).toBe(false)
+    expect(view.get('.funds__value').text()).toBe('$1300.00')
   })
 
   it('asks for today twice joined by a comma and a blank, then copies figures and rates', async () => {
@@ -110,13 +135,16 @@ describe('the shop dashboard', () => {
     expect(app.routes()).toEqual(['pages/login/index'])
   })
 
-  it('"提现" passes the balance, or 0 before the figures arrive', async () => {
-    const app = dashboard({ 'GET merchant/statistics/home/headIndex': () => new Promise(() => {}) })
+  it.each([
+    ['the balance once it has arrived', ok(FIGURES), { value: '1200.50' }],
+    ['no balance before it arrives', () => new Promise<never>(() => {}), {}],
+  ])('"提现" passes %s', async (_label, reply, query) => {
+    const app = dashboard({ 'GET merchant/statistics/home/headIndex': reply as Handler })
     await app.stack.relaunch('/pages/merchant/index')
-    const pushed: string[] = []
-    app.stack.push = async (url: string) => (pushed.push(url), true)
+    await app.flush()
     await app.top().withdrawTi()
-    expect(pushed).toEqual(['/pages/merchant/withdrawTi/withdrawTi?value=0'])
+    expect(app.stack.top!.route.path).toBe('pages/merchant/withdrawTi/withdrawTi')
+    expect(app.stack.top!.query).toEqual(query)
   })
 
   it('coming back reloads figures and checks, but not the unread notices; the update check follows 1000 ms later', async () => {

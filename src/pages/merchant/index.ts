@@ -1,16 +1,22 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
-import { useUpdata } from '@/components/updata/updata'
+import { useUpdateCheck } from '@/composables/useUpdateCheck'
 import { formatDate } from '@/utils/format'
+import type { ShopFigures, UnreadNotice } from '@/utils/ops/shop'
+
+/** What a figure shows until the server has sent it: never a 0 that was not measured. */
+export const PLACEHOLDER = '--'
+
+type FigureValue = string | number | null
 
 interface Figure {
   label: string
-  value: unknown
+  value: FigureValue
   cny?: boolean
-  cnyValue?: unknown
+  cnyValue?: FigureValue
 }
 
-const FIGURES: Array<[key: string, label: string, cny?: boolean]> = [
+const FIGURES: Array<[key: keyof ShopFigures & string, label: string, cny?: boolean]> = [
   ['balance', '余额', true],
   ['freezeBalance', '在途余额', true],
   ['purchaseAmount', '今日进货金额'],
@@ -26,61 +32,70 @@ const FIGURES: Array<[key: string, label: string, cny?: boolean]> = [
   ['noSettleProfit', '待结算利润'],
 ]
 
-/** The shop figures record, every value 0 until the server answers. */
+/** The shop figures record, every value unknown (null) until the server answers. */
 export function emptyOverview(): Record<string, Figure> {
   const overview: Record<string, Figure> = {}
-  for (const [key, label, cny] of FIGURES) overview[key] = cny ? { label, value: 0, cny: true, cnyValue: 0 } : { label, value: 0 }
+  for (const [key, label, cny] of FIGURES) overview[key] = cny ? { label, value: null, cny: true, cnyValue: null } : { label, value: null }
   return overview
+}
+
+/** A figure as shown: the server's text, or the placeholder while it has not arrived. */
+export function figureText(value: FigureValue | undefined): string {
+  return value === null || value === undefined || value === '' ? PLACEHOLDER : String(value)
 }
 
 export const FREEZE_TEXT = '因为商户违规，暂时冻结，请联系客服'
 
 export default defineScreen((ctx) => {
-  const { api, ui, nav, timers, session } = ctx
-  const updata = useUpdata(ctx)
+  const { api, ui, nav, timers } = ctx
+  const update = useUpdateCheck(ctx)
   const state = reactive({
     overview: emptyOverview(),
-    waitingDeliveryNum: 0,
-    dollarTurnRmb: '' as unknown,
-    rmbTurnDollar: '' as unknown,
-    detailslist: {} as Record<string, any>,
+    waitingDeliveryNum: null as number | null,
+    dollarTurnRmb: null as FigureValue,
+    rmbTurnDollar: null as FigureValue,
+    /** Why the last load of the figures failed; the figures shown before stay. */
+    loadError: '',
+    detailslist: {} as Partial<UnreadNotice>,
     massgshow: false,
   })
-  let updateTimer: ReturnType<typeof setTimeout> | undefined
   let popupTimer: ReturnType<typeof setTimeout> | undefined
+
+  function applyFigures(figures: ShopFigures): void {
+    state.dollarTurnRmb = figures.dollarTurnRmb ?? null
+    state.rmbTurnDollar = figures.rmbTurnDollar ?? null
+    for (const [key, figure] of Object.entries(state.overview)) {
+      figure.value = (figures[key] as FigureValue | undefined) ?? null
+      if (figure.cny) figure.cnyValue = (figures[key + 'Cny'] as FigureValue | undefined) ?? null
+    }
+  }
 
   async function queryWaitingDelivery(): Promise<void> {
     const today = formatDate(new Date(), 'yyyy-MM-dd')
-    const both = await ctx.call(
-      Promise.all([api.queryFunds({ dateLimit: `${today}, ${today}` }), api.queryWaitingDelivery({ limit: 10, page: 1 })]),
-      { overlay: '加载中...', pullDown: true },
-    )
-    if (!both) return
-    const [funds, waiting] = both
-    const figures = (funds.data && typeof funds.data === 'object' ? funds.data : {}) as Record<string, unknown>
-    state.dollarTurnRmb = figures.dollarTurnRmb
-    state.rmbTurnDollar = figures.rmbTurnDollar
-    const orderInfo = (waiting.data as { orderInfo?: { total?: unknown } } | null)?.orderInfo
-    if (orderInfo) state.waitingDeliveryNum = Number(orderInfo.total) || 0
-    for (const [key, figure] of Object.entries(state.overview)) {
-      figure.value = figures[key]
-      if (figure.cny) figure.cnyValue = figures[key + 'Cny']
-    }
+    const [funds, waiting] = await Promise.all([
+      ctx.call(api.queryFunds({ dateLimit: `${today}, ${today}` }), { overlay: '加载中...', pullDown: true }),
+      ctx.call(api.queryWaitingDelivery({ limit: 10, page: 1 })),
+    ])
+    if (funds.ok) applyFigures(funds.data)
+    // an answer without the order page keeps the count shown before
+    const total = waiting.ok ? waiting.data?.orderInfo?.total : undefined
+    if (total !== undefined) state.waitingDeliveryNum = total
+    const failed = [funds, waiting].find((r) => !r.ok && r.reason !== 'signedOut')
+    state.loadError = failed && !failed.ok ? failed.message || '加载失败' : ''
   }
 
   async function freezeCheck(): Promise<void> {
     const res = await ctx.call(api.isSwitch())
-    if (!res || res.data !== 0) return
+    if (!res.ok || res.data === null || res.data === undefined || Number(res.data) !== 0) return
     await ui.modal({ title: '提示', content: FREEZE_TEXT, showCancel: false, confirmText: '退出' })
-    session.commit('SET_LOGOUT')
-    void nav.relaunch('/pages/login/index')
+    void ctx.signOut()
   }
 
   async function unreadNotice(): Promise<void> {
     const res = await ctx.call(api.unreadNoticeMail())
-    const list = res?.data
-    if (!Array.isArray(list) || list.length === 0 || !list[0] || typeof list[0] !== 'object') return
-    state.detailslist = list[0]
+    const first = res.ok ? res.data?.[0] : undefined
+    if (!first) return
+    state.detailslist = first
     timers.clear(popupTimer)
     popupTimer = timers.setTimeout(() => {
       state.massgshow = true
@@ -92,45 +107,43 @@ export default defineScreen((ctx) => {
     await ctx.call(api.getKfUrl())
   }
 
-  function startUpdateCheck() {
-    timers.clear(updateTimer)
-    updateTimer = timers.setTimeout(() => void updata.appstore(), 1000)
-  }
+  ctx.onLoad(() => {
+    void getKfUrl()
+    void unreadNotice()
+  })
+  ctx.onShow(() => {
+    void queryWaitingDelivery()
+    void freezeCheck()
+  })
+  ctx.onPullDownRefresh(() => {
+    void queryWaitingDelivery()
+    void freezeCheck()
+    void getKfUrl()
+    void unreadNotice()
+    void update.check()
+  })
 
   return {
     state,
-    updata,
-    onLoad() {
-      void getKfUrl()
-      void unreadNotice()
-    },
-    onShow() {
-      void queryWaitingDelivery()
-      void freezeCheck()
-      startUpdateCheck()
-    },
-    onPullDownRefresh() {
-      void queryWaitingDelivery()
-      void freezeCheck()
-      void getKfUrl()
-      void unreadNotice()
-      void updata.appstore()
-    },
+    update,
     queryWaitingDelivery,
-    handleOrderClick: () => nav.push('/pages/merchant/order'),
-    handleDeliveryClick: () => nav.push('/pages/merchant/waitingDelivery'),
-    handleDataClick: () => nav.push('/pages/merchant/dataAnalysis'),
-    TdayOverview: () => nav.push('/pages/merchant/TdayOverview/TdayOverview'),
-    particulars: () => nav.push('/pages/merchant/particulars/particulars'),
-    recharge: () => nav.push('/pages/merchant/recharge/recharge'),
-    withdrawTi: () => nav.push('/pages/merchant/withdrawTi/withdrawTi?value=' + String(state.overview.balance.value ?? 0)),
+    /** The failure line's "重试". */
+    retry: queryWaitingDelivery,
+    handleOrderClick: () => nav.push('pages/merchant/order'),
+    handleDeliveryClick: () => nav.push('pages/merchant/waitingDelivery'),
+    handleDataClick: () => nav.push('pages/merchant/dataAnalysis'),
+    TdayOverview: () => nav.push('pages/merchant/TdayOverview/TdayOverview'),
+    particulars: () => nav.push('pages/merchant/particulars/particulars'),
+    recharge: () => nav.push('pages/merchant/recharge/recharge'),
+    // Before the figures arrive there is no balance to hand over; the withdrawal screen then has none.
+    withdrawTi: () => nav.push('pages/merchant/withdrawTi/withdrawTi', { value: state.overview.balance.value }),
     later() {
       state.massgshow = false
     },
     async yiduas(noticeType: unknown, id: unknown) {
       const pending = Number(noticeType) === 1 ? api.noticeGetsd(String(id)) : api.mailread({ id })
       const res = await ctx.call(pending, { overlay: true, tap: true })
-      if (res && res.code === 200) state.massgshow = false
+      if (res.ok) state.massgshow = false
     },
   }
 })

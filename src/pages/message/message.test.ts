@@ -80,14 +80,14 @@ describe('the messages tab', () => {
     await vi.advanceTimersByTimeAsync(1)
     await app.flush()
     expect(app.server.callsTo(VERSION)).toHaveLength(1)
-    expect(page.version.state.upDateShow).toBe(true)
+    expect(page.update.state.upDateShow).toBe(true)
 
-    page.version.cancel()
+    page.update.cancel()
     page.onShow!()
     await vi.advanceTimersByTimeAsync(1000)
     await app.flush()
     expect(app.server.callsTo(VERSION)).toHaveLength(2)
-    expect(page.version.state.upDateShow).toBe(true)
+    expect(page.update.state.upDateShow).toBe(true)
   })
 
   it.each([

@@ -1,10 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
-import { useUpdata } from '@/components/updata/updata'
-import type { Completed } from '@/utils/request'
-
-const LIST = '/pages/message/list/list'
-const CHAT = '/pages/webview/webview'
+import { useUpdateCheck } from '@/composables/useUpdateCheck'
 
 export interface Unread {
   /** Badge text; empty when no badge is shown. */
@@ -22,38 +18,38 @@ export function unread(value: unknown, word: '通知' | '公告'): Unread {
 }
 
 export default defineScreen((ctx) => {
-  const { api, nav, ui, timers, call } = ctx
-  const version = useUpdata(ctx)
+  const { api, nav, ui, call } = ctx
+  const update = useUpdateCheck(ctx)
   const state = reactive({
-    notice: '' as unknown,
-    isReadLis: '' as unknown,
+    notice: '' as string | number | null | undefined,
+    isReadLis: '' as string | number | null | undefined,
   })
-  let updateTimer: ReturnType<typeof setTimeout> | undefined
 
-  // Whatever the answer says is shown; only a call that never completed keeps the old count.
-  async function count(pending: Promise<Completed>, field: 'notice' | 'isReadLis') {
-    const res = await call(pending)
-    if (res) state[field] = res.data
-  }
+  // Whatever the answer says is shown; a call that failed keeps the old count.
+  ctx.onShow(() =>
+    Promise.all([
+      call(api.isRead()).then((res) => {
+        if (res.ok) state.notice = res.data
+      }),
+      call(api.unread()).then((res) => {
+        if (res.ok) state.isReadLis = res.data
+      }),
+    ]),
+  )
 
   async function getKfUrl(): Promise<void> {
     ui.showLoading('加载中')
     // The chat screen ends the overlay; when it never opens, nothing else would.
-    const opened = await nav.push(CHAT).catch(() => false)
+    const opened = await nav.push('pages/webview/webview').catch(() => false)
     if (!opened) ui.hideLoading()
   }
 
   return {
     state,
-    version,
-    onShow() {
-      timers.clear(updateTimer)
-      updateTimer = timers.setTimeout(() => void version.appstore(), 1000)
-      return Promise.all([count(api.isRead(), 'notice'), count(api.unread(), 'isReadLis')])
-    },
+    update,
     siList(kind: 0 | 1 | 2): Promise<unknown> {
       if (kind === 2) return getKfUrl()
-      return nav.push(`${LIST}?type=${kind}`)
+      return nav.push('pages/message/list/list', { type: kind })
     },
     getKfUrl,
   }

@@ -118,11 +118,25 @@ const productPage = pagedOf(productRow)
 const productAnswer = v.nullish(productDetail)
 const alliancePage = pagedOf(allianceRow)
 
+/** The freeze flag of the dashboard. */
+export const switchFlag = v.nullish(figure)
+
+/** An unread mail or notice, as the dashboard pop-up shows it; type 1 is a notice. */
+export const unreadNotice = v.looseObject({
+  id,
+  title: v.nullish(v.union([v.string(), v.number()])),
+  content: v.nullish(v.string()),
+  noticeType: v.nullish(figure),
+})
+export type UnreadNotice = v.InferOutput<typeof unreadNotice>
+export const unreadNotices = v.nullish(v.array(unreadNotice))
+
 export const shopOps = {
-  queryFunds: get<{ dateLimit: string }, unknown>('merchant/statistics/home/headIndex', shopFigures),
-  homeHeadIndex: get<{ dateLimit?: string }, unknown>('merchant/statistics/home/headIndex', shopFigures),
-  isSwitch: postEmpty<unknown>('merchant/isSwitch'),
-  unreadNoticeMail: get<Fields, unknown>('merchant/notice/unread/noticeMail', v.nullish(v.array(v.unknown()))),
+  queryFunds: get<{ dateLimit: string }, unknown, typeof shopFigures>('merchant/statistics/home/headIndex', shopFigures),
+  homeHeadIndex: get<{ dateLimit?: string }, unknown, typeof shopFigures>('merchant/statistics/home/headIndex', shopFigures),
+  /** 0 while the merchant is frozen. */
+  isSwitch: postEmpty<unknown, typeof switchFlag>('merchant/isSwitch', switchFlag),
+  unreadNoticeMail: get<Fields, unknown, typeof unreadNotices>('merchant/notice/unread/noticeMail', unreadNotices),
   mailread: get<{ id: unknown }, unknown>('merchant/mail/read'),
   noticeGetsd: getById<unknown>('merchant/notice/get/'),
   getKfUrl: get<Fields, unknown>('merchant/config/getKfUrl'),

@@ -2,7 +2,7 @@ import { reactive, toRef } from 'vue'
 import { defineScreen } from '@/host/screen'
 import type { QrRenderer } from '@/components/qrCode/qrCode'
 
-export default defineScreen(({ api, session, ui, timers, call }) => {
+export default defineScreen(({ api, session, ui, timers, call, onLoad }) => {
   const state = reactive({
     inviteCode: '',
     url: '',
@@ -19,20 +19,20 @@ export default defineScreen(({ api, session, ui, timers, call }) => {
     void renderer.make(state.url)
   }
 
+  onLoad(async () => {
+    const res = await call(api.merchantInviteCode())
+    if (!res.ok) return
+    state.inviteCode = res.data.inviteCode == null ? '' : String(res.data.inviteCode)
+    state.url = res.data.inviteUrl
+    state.modal_qr = true
+    timers.setTimeout(() => {
+      drawWanted = true
+      draw()
+    }, 50)
+  })
+
   return {
     state,
-    async onLoad() {
-      const res = await call(api.merchantInviteCode())
-      const data = res && res.code === 200 ? (res.data as Record<string, unknown> | null) : null
-      if (!data || typeof data !== 'object' || typeof data.inviteUrl !== 'string' || data.inviteUrl === '') return
-      state.inviteCode = data.inviteCode == null ? '' : String(data.inviteCode)
-      state.url = data.inviteUrl
-      state.modal_qr = true
-      timers.setTimeout(() => {
-        drawWanted = true
-        draw()
-      }, 50)
-    },
     /** The view hands over the renderer once it is mounted. */
     bindQrcode(r: QrRenderer) {
       renderer = r

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
+import type { MessageRecord } from '@/utils/ops/messages'
 import { isMailKind } from '../list/list'
 
 const IMG_STYLE = 'max-width:100%;height:auto;display:block;'
@@ -10,28 +11,26 @@ export function fitImages(html: unknown): string {
   return html.replace(/<img(?=[\s/>])/gi, (tag) => `${tag} style="${IMG_STYLE}"`)
 }
 
-export default defineScreen(({ api, call }) => {
+export default defineScreen(({ api, call, onLoad }) => {
   const state = reactive({
     id: '',
     type: '',
-    details: {} as Record<string, any>,
+    details: {} as Partial<MessageRecord>,
     content: '',
   })
 
-  return {
-    state,
-    async onLoad(query: Record<string, string>) {
-      state.id = query.id ?? ''
-      state.type = query.type ?? ''
-      const mail = isMailKind(state.type)
-      const pending = mail ? api.maiInfo({ id: state.id }) : api.noticeGet(encodeURIComponent(state.id))
-      // a mail counts as read once opened, whether or not its content arrives
-      if (mail) void call(api.maiRead({ id: state.id }))
-      const res = await call(pending)
-      const data: unknown = res?.data
-      if (!data || typeof data !== 'object' || Array.isArray(data)) return
-      state.details = data as Record<string, any>
-      state.content = fitImages((data as Record<string, unknown>).content)
-    },
-  }
+  onLoad(async (query) => {
+    state.id = query.id ?? ''
+    state.type = query.type ?? ''
+    const mail = isMailKind(state.type)
+    const pending = mail ? api.maiInfo({ id: state.id }) : api.noticeGet(state.id)
+    // a mail counts as read once opened, whether or not its content arrives
+    if (mail) void call(api.maiRead({ id: state.id }))
+    const res = await call(pending)
+    if (!res.ok || !res.data) return
+    state.details = res.data
+    state.content = fitImages(res.data.content)
+  })
+
+  return { state }
 })

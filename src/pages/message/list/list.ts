@@ -1,5 +1,6 @@
 import { defineScreen } from '@/host/screen'
 import { usePagedList } from '@/composables/usePagedList'
+import type { PagedRows } from '@/utils/ops/schemas'
 import type { Completed } from '@/utils/request'
 
 /** "0" is the mail kind; any other kind lists notices. */
@@ -10,20 +11,22 @@ export const isUnread = (row: Record<string, unknown>) => row.isRead === 0 || ro
 export default defineScreen((ctx) => {
   const { api, nav } = ctx
   const list = usePagedList(ctx, {
-    fetch: (query): Promise<Completed> => (isMailKind(state.type) ? api.mailList(query) : api.noticeList(query)),
+    fetch: (query): Promise<Completed<PagedRows>> => {
+      const page = { page: Number(query.page), limit: Number(query.limit) }
+      return isMailKind(state.type) ? api.mailList(page) : api.noticeList(page)
+    },
     // back from a detail the red dot of the mail just read must be gone
     loadOn: 'show',
   })
   const state = Object.assign(list.state, { type: '' })
+  // The load event comes before the first show, whose load reads the kind.
+  ctx.onLoad((query) => {
+    state.type = query.type ?? ''
+  })
 
   return {
     state,
-    ...list.hooks,
-    onLoad(query: Record<string, string>) {
-      state.type = query.type ?? ''
-    },
-    detail(id: unknown) {
-      return nav.push(`/pages/message/detail/detail?id=${encodeURIComponent(String(id ?? ''))}&type=${encodeURIComponent(state.type)}`)
-    },
+    retry: list.retry,
+    detail: (id: unknown) => nav.push('pages/message/detail/detail', { id: String(id ?? ''), type: state.type }),
   }
 })
