@@ -1,29 +1,44 @@
-// Size and speed of the login screen and the dashboard after it, against the built client.
+// What the login screen costs a phone, against a static page of the same form, and what the
+// data-analysis screen costs once signed in. Runs against dist/ served by the sandbox with
+// compression on, as a static host would serve it.
 import { existsSync, readFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { gzipSync } from 'node:zlib'
-import type { Browser, Page, Response } from 'playwright-core'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { findChromium, launchBrowser, phoneContext, signIn, topPage, type Sandbox } from '../e2e/harness'
 
-const BUDGET = 150 * 1024
+const TARGET = { bytes: 70 * 1024, visible: 2.0, tap: 2.5 }
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
+const CHART_RUNS = Math.max(1, Number(process.env.BENCH_CHART_RUNS) || 3)
 const CPU_SLOWDOWN = 4
+/**
+ * DevTools' "Slow 4G" preset: 150 ms × 3.75 latency, 1.6 Mbps × 0.9 down, 750 kbps × 0.9 up
+ * (bytes per second here).
+ */
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8, uploadThroughput: (750 * 1000 * 0.9) / 8 }
 const PLAIN_PATH = '/__bench/plain-login.html'
-const dist = new URL('../dist/index.html', import.meta.url)
+// BENCH_DIST measures another build (say, an older one) with this same bench.
+const distDir = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : fileURLToPath(new URL('../dist', import.meta.url))
+const analysisBuilt = ['ts', 'vue'].every((ext) => existsSync(new URL(`../src/pages/merchant/dataAnalysis.${ext}`, import.meta.url)))
 
-type Kind = 'js' | 'css'
+type Kind = 'doc' | 'js' | 'css' | 'font'
 interface Asset {
   url: string
   kind: Kind
-  gzip: number
+  /** Body bytes as they crossed the wire (compressed). */
+  wire: number
+  encoding: string
 }
 
 function kindOf(response: Response): Kind | null {
   const type = response.headers()['content-type'] ?? ''
   const path = new URL(response.url()).pathname
+  if (response.request().resourceType() === 'document' || /text\/html/.test(type)) return 'doc'
   if (/javascript/.test(type) || /\.m?js$/.test(path)) return 'js'
   if (/text\/css/.test(type) || /\.css$/.test(path)) return 'css'
+  if (/font/.test(type) || /\.(woff2?|ttf|otf)$/.test(path)) return 'font'
   return null
 }
 
@@ -33,47 +48,145 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-const sum = (assets: Asset[], kind?: Kind) => assets.filter((a) => !kind || a.kind === kind).reduce((n, a) => n + a.gzip, 0)
+const sum = (assets: Asset[], kinds?: Kind[]) => assets.filter((a) => !kinds || kinds.includes(a.kind)).reduce((n, a) => n + a.wire, 0)
 
 /** The sandbox with the plain page added, listening on a free loopback port. */
 async function startBenchServer(): Promise<Sandbox> {
-  const app = await buildServer({ port: 0 })
+  const app = await buildServer({ port: 0, staticDir: distDir, sandboxHelpers: true })
   const plain = readFileSync(new URL('./plain-login.html', import.meta.url), 'utf8')
-  app.get(PLAIN_PATH, (_request, reply) => reply.type('text/html; charset=utf-8').send(plain))
+  // The yardstick is no page of the app: its one inline script runs under no app policy.
+  app.get(PLAIN_PATH, (_request, reply) => {
+    reply.removeHeader('content-security-policy')
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(plain)
+  })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   return { url, close: () => app.close(), helper: async (path: string) => (await fetch(url + path)).json() }
 }
 
-/** Every JS and CSS response of the page, tagged with the step that was running when it arrived. */
+/** A fresh phone context (empty cache, no session) that asks for gzip only, as from a plain static host. */
+async function freshContext(browser: Browser): Promise<BrowserContext> {
+  const context = await phoneContext(browser)
+  await context.setExtraHTTPHeaders({ 'accept-encoding': 'gzip' })
+  return context
+}
+
+/** Every document, script, style and font response of the page, tagged with the step running when it arrived. */
 function recordAssets(page: Page) {
   let step = 0
-  const pending: Array<Promise<Asset & { step: number }>> = []
+  const pending: Array<Promise<(Asset & { step: number }) | null>> = []
   page.on('response', (response) => {
     const kind = kindOf(response)
-    if (!kind) return
+    if (!kind || response.status() >= 300) return
     const at = step
-    pending.push(response.body().then((body) => ({ url: response.url(), kind, gzip: gzipSync(body).length, step: at })))
+    const encoding = response.headers()['content-encoding'] ?? 'none'
+    pending.push(
+      response.request().sizes().then(
+        (s) => ({ url: response.url(), kind, wire: s.responseBodySize, encoding, step: at }),
+        () => null,
+      ),
+    )
   })
   return {
     next: () => step++,
-    all: () => Promise.all(pending),
+    all: async () => (await Promise.all(pending)).filter((a): a is Asset & { step: number } => a !== null),
   }
+}
+
+/** Waits until no request has started or ended for `quietMs`. */
+async function networkQuiet(page: Page, quietMs = 800, limitMs = 15_000): Promise<void> {
+  let last = Date.now()
+  const touch = () => {
+    last = Date.now()
+  }
+  page.on('request', touch)
+  page.on('requestfinished', touch)
+  page.on('requestfailed', touch)
+  const started = Date.now()
+  while (Date.now() - last < quietMs && Date.now() - started < limitMs) await page.waitForTimeout(100)
+  page.off('request', touch)
+  page.off('requestfinished', touch)
+  page.off('requestfailed', touch)
+}
+
+// The probe goes into both pages before any of their own code. Once per animation frame it
+// looks for a visible "登录" button and records performance.now() (counted from the
+// navigation's start in either page); from then on it taps that button each frame until the
+// empty-account toast shows. Both pages are timed by the same clock at the same one-frame
+// granularity, and neither pays for Playwright's polling or round trips to Node while it
+// loads. (A string, since tsx would wrap a function's inner names in a helper the page lacks.)
+const LOGIN_PROBE = `
+(() => {
+  const visible = (el) => {
+    const box = el.getBoundingClientRect()
+    return box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !el.closest('[aria-hidden="true"]')
+  }
+  const button = () => [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '登录' && visible(b))
+  const toast = () => [...document.querySelectorAll('body *')].some((el) => el.childElementCount === 0 && el.textContent.trim() === '请输入账号' && visible(el))
+  let seen
+  const shown = new Promise((resolve) => { seen = resolve })
+  window.__login = {
+    visibleAt: shown,
+    answeredAt: new Promise((resolve) => {
+      const tick = () => {
+        const b = button()
+        if (b) {
+          seen(performance.now())
+          if (toast()) return resolve(performance.now())
+          b.click()
+        }
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    }),
+  }
+})()`
+
+type LoginTiming = { visible: number; answered: number }
+
+async function timeLogin(browser: Browser, url: string, network: typeof SLOW_4G | null): Promise<LoginTiming> {
+  const context = await freshContext(browser)
+  try {
+    await context.addInitScript({ content: LOGIN_PROBE })
+    const page = await context.newPage()
+    page.setDefaultTimeout(60_000)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    if (network) {
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', network)
+    }
+    await page.goto(url, { waitUntil: 'commit' })
+    return await page.evaluate(async () => {
+      const probe = (window as unknown as { __login: { visibleAt: Promise<number>; answeredAt: Promise<number> } }).__login
+      return { visible: await probe.visibleAt, answered: await probe.answeredAt }
+    })
+  } finally {
+    await context.close()
+  }
+}
+
+/** Signs in (which lands on the mine tab) and opens the shop tab. */
+async function openDashboard(page: Page, sandbox: Sandbox): Promise<void> {
+  await signIn(page, sandbox)
+  await page.locator('.van-tabbar').getByText('店铺').click()
+  await topPage(page).getByText('数据统计', { exact: true }).waitFor({ state: 'visible' })
 }
 
 const loginButton = (page: Page) => topPage(page).getByRole('button', { name: '登录', exact: true })
 
+/** What the login loads, and what the dashboard adds after a sign-in. */
 async function measureBytes(browser: Browser, sandbox: Sandbox) {
-  const context = await phoneContext(browser)
+  const context = await freshContext(browser)
   try {
     const page = await context.newPage()
     const assets = recordAssets(page)
     await page.goto(sandbox.url)
     await loginButton(page).waitFor({ state: 'visible' })
+    await networkQuiet(page)
     assets.next()
-    await signIn(page, sandbox)
-    await page.locator('.van-tabbar').getByText('店铺').click()
-    await topPage(page).getByText('我的资金').waitFor({ state: 'visible' })
+    await openDashboard(page, sandbox)
+    await networkQuiet(page)
     const all = await assets.all()
     const login = all.filter((a) => a.step === 0)
     const seen = new Set(login.map((a) => a.url))
@@ -84,54 +197,80 @@ async function measureBytes(browser: Browser, sandbox: Sandbox) {
   }
 }
 
-// The probe goes into both pages before any of their own code and checks, once per
-// animation frame, for a rendered "登录" button; it records performance.now(), which
-// counts from the navigation's start in either page. So both are timed by the same
-// clock at the same one-frame granularity, and neither pays for Playwright's polling
-// or round trips to Node while it loads. (A string, since tsx would wrap a function's
-// inner names in a helper the page doesn't have.)
-const LOGIN_VISIBLE_PROBE = `
-window.__loginVisibleAt = new Promise((resolve) => {
-  const visible = (el) => {
-    const box = el.getBoundingClientRect()
-    return box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true }) && !el.closest('[aria-hidden="true"]')
+// Counts from the tap on "数据统计" until a canvas inside .area-chart holds painted pixels.
+const CHART_PROBE = `
+window.__chartDrawn = (tappedAt) => new Promise((resolve) => {
+  const painted = (canvas) => {
+    if (!canvas.width || !canvas.height) return false
+    const g = canvas.getContext('2d')
+    if (!g) return false
+    const data = g.getImageData(0, 0, canvas.width, canvas.height).data
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true
+    return false
   }
   const tick = () => {
-    const found = [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === '登录' && visible(b))
-    if (found) resolve(performance.now())
+    const found = [...document.querySelectorAll('.area-chart canvas')].some(painted)
+    if (found) resolve(performance.now() - tappedAt)
     else requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
 })`
 
-async function timeToLogin(browser: Browser, url: string): Promise<number> {
-  // A fresh context each time: empty cache, no session.
-  const context = await phoneContext(browser)
+/** Signs in, then taps "数据统计" on the dashboard: time to the drawn chart, and what that screen loads. */
+async function measureAnalysis(browser: Browser, sandbox: Sandbox): Promise<{ ms: number; assets: Asset[] }> {
+  const context = await freshContext(browser)
   try {
-    await context.addInitScript({ content: LOGIN_VISIBLE_PROBE })
+    await context.addInitScript({ content: CHART_PROBE })
     const page = await context.newPage()
-    page.setDefaultTimeout(60_000)
+    page.setDefaultTimeout(30_000)
+    const assets = recordAssets(page)
+    await page.goto(sandbox.url)
+    await openDashboard(page, sandbox)
+    const tile = topPage(page).getByText('数据统计', { exact: true })
+    await networkQuiet(page)
+    assets.next()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.goto(url, { waitUntil: 'commit' })
-    return await page.evaluate(() => (window as unknown as { __loginVisibleAt: Promise<number> }).__loginVisibleAt)
+    const box = await tile.boundingBox()
+    if (!box) throw new Error('"数据统计" has no box')
+    // The clock starts in the page as the tap lands, so the probe's own start-up is not counted.
+    const drawn = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          addEventListener(
+            'pointerup',
+            () => resolve((window as unknown as { __chartDrawn: (t: number) => Promise<number> }).__chartDrawn(performance.now())),
+            { once: true, capture: true },
+          )
+        }),
+    )
+    await page.waitForTimeout(50)
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    const ms = await drawn
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await networkQuiet(page)
+    const all = await assets.all()
+    const before = new Set(all.filter((a) => a.step === 0).map((a) => a.url))
+    return { ms, assets: all.filter((a) => a.step === 1 && !before.has(a.url)) }
   } finally {
     await context.close()
   }
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`.padStart(10)
-const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(10)
+const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(9)
+const ratio = (value: number) => `${value.toFixed(2)}×`.padStart(8)
+const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL')
 const fileList = (assets: Asset[]) =>
-  assets.map((a) => `${new URL(a.url).pathname.replace(/^\/assets\//, '')} ${(a.gzip / 1024).toFixed(1)}`).join(', ') || '(none)'
+  assets.map((a) => `${new URL(a.url).pathname.replace(/^\/assets\//, '')} ${(a.wire / 1024).toFixed(1)}`).join(', ') || '(none)'
 
 async function main() {
   if (!findChromium()) {
     console.error('bench: no Chromium found; install it (e.g. `apt-get install -y chromium`) or set CHROMIUM_PATH.')
     process.exit(1)
   }
-  if (!existsSync(dist)) {
-    console.error('bench: dist/ is missing; run `npm run build` first.')
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    console.error(`bench: ${distDir}/index.html is missing; run \`npm run build\` first.`)
     process.exit(1)
   }
   const sandbox = await startBenchServer()
@@ -139,32 +278,67 @@ async function main() {
   try {
     browser = await launchBrowser()
     const { login, dashboard } = await measureBytes(browser, sandbox)
+    const plainPage = await (async () => {
+      const context = await freshContext(browser!)
+      try {
+        const page = await context.newPage()
+        const assets = recordAssets(page)
+        await page.goto(sandbox.url + PLAIN_PATH)
+        await networkQuiet(page, 300)
+        return await assets.all()
+      } finally {
+        await context.close()
+      }
+    })()
 
-    const app: number[] = []
-    const plain: number[] = []
     // Alternated, so drift on the machine weighs on both alike.
+    const app: { fast: LoginTiming[]; slow: LoginTiming[] } = { fast: [], slow: [] }
+    const plain: { fast: LoginTiming[]; slow: LoginTiming[] } = { fast: [], slow: [] }
     for (let i = 0; i < RUNS; i++) {
-      app.push(await timeToLogin(browser, sandbox.url + '/'))
-      plain.push(await timeToLogin(browser, sandbox.url + PLAIN_PATH))
+      app.fast.push(await timeLogin(browser, sandbox.url + '/', null))
+      plain.fast.push(await timeLogin(browser, sandbox.url + PLAIN_PATH, null))
+      app.slow.push(await timeLogin(browser, sandbox.url + '/', SLOW_4G))
+      plain.slow.push(await timeLogin(browser, sandbox.url + PLAIN_PATH, SLOW_4G))
     }
-    const appMedian = median(app)
-    const plainMedian = median(plain)
+    const visibleApp = median(app.fast.map((t) => t.visible))
+    const visiblePlain = median(plain.fast.map((t) => t.visible))
+    const tapApp = median(app.slow.map((t) => t.answered))
+    const tapPlain = median(plain.slow.map((t) => t.answered))
+    const loginBytes = sum(login)
+    const plainBytes = sum(plainPage)
 
-    console.log(`\nQuonvex bench · Chromium ${browser.version()} · phone 390×844`)
-    console.log(`\n${'gzipped (zlib default)'.padEnd(24)}${'JS'.padStart(10)}${'CSS'.padStart(10)}${'total'.padStart(10)}  files`)
-    for (const [label, assets] of [['login screen', login], ['+ dashboard', dashboard]] as const) {
-      console.log(`${label.padEnd(24)}${kb(sum(assets, 'js'))}${kb(sum(assets, 'css'))}${kb(sum(assets))}  ${String(assets.length).padStart(5)}`)
+    console.log(`\nQuonvex bench · Chromium ${browser.version()} · phone 390×844 · CPU ${CPU_SLOWDOWN}× slower · served gzip`)
+    console.log(`Slow 4G = DevTools preset: latency ${SLOW_4G.latency} ms, down ${((SLOW_4G.downloadThroughput * 8) / 1e6).toFixed(2)} Mbps, up ${((SLOW_4G.uploadThroughput * 8) / 1e3).toFixed(0)} kbps`)
+    console.log(`times from the navigation's start, median of ${RUNS}\n`)
+    console.log(`${'login'.padEnd(34)}${'app'.padStart(10)}${'plain'.padStart(10)}${'ratio'.padStart(8)}  target`)
+    console.log(`${'bytes on the wire (doc+js+css+font)'.padEnd(34)}${kb(loginBytes)}${kb(plainBytes)}${ratio(loginBytes / plainBytes)}  ≤ ${TARGET.bytes / 1024} KB ${verdict(loginBytes <= TARGET.bytes)}`)
+    console.log(`${'"登录" visible (loopback)'.padEnd(32)}${ms(visibleApp).padStart(10)}${ms(visiblePlain).padStart(10)}${ratio(visibleApp / visiblePlain)}  ≤ ${TARGET.visible}× ${verdict(visibleApp / visiblePlain <= TARGET.visible)}`)
+    console.log(`${'tap answered (Slow 4G)'.padEnd(34)}${ms(tapApp).padStart(10)}${ms(tapPlain).padStart(10)}${ratio(tapApp / tapPlain)}  ≤ ${TARGET.tap}× ${verdict(tapApp / tapPlain <= TARGET.tap)}`)
+    console.log(`  runs visible app:   ${app.fast.map((t) => t.visible.toFixed(0)).join(' ')}`)
+    console.log(`  runs visible plain: ${plain.fast.map((t) => t.visible.toFixed(0)).join(' ')}`)
+    console.log(`  runs tap app:       ${app.slow.map((t) => t.answered.toFixed(0)).join(' ')}`)
+    console.log(`  runs tap plain:     ${plain.slow.map((t) => t.answered.toFixed(0)).join(' ')}`)
+    const byKind = (['doc', 'js', 'css', 'font'] as const).map((k) => `${k} ${(sum(login, [k]) / 1024).toFixed(1)}`).join(' · ')
+    console.log(`\nlogin: ${login.length} files (KB on the wire: ${byKind}; encodings ${[...new Set(login.map((a) => a.encoding))].join(', ')})`)
+    console.log(`  ${fileList(login)}`)
+    console.log(`+ dashboard after sign-in: ${kb(sum(dashboard)).trim()} in ${dashboard.length} files`)
+    console.log(`  ${fileList(dashboard)}`)
+
+    if (!analysisBuilt) {
+      console.log('\ndata analysis: skipped — the screen (src/pages/merchant/dataAnalysis.{ts,vue}) is not built yet')
+    } else {
+      try {
+        const runs: Array<{ ms: number; assets: Asset[] }> = []
+        for (let i = 0; i < CHART_RUNS; i++) runs.push(await measureAnalysis(browser, sandbox))
+        const assets = runs[0].assets
+        console.log(`\ndata analysis (tap on "数据统计" → chart drawn, CPU ${CPU_SLOWDOWN}×, loopback, median of ${CHART_RUNS})`)
+        console.log(`${'time to chart'.padEnd(34)}${ms(median(runs.map((r) => r.ms))).padStart(10)}   runs: ${runs.map((r) => r.ms.toFixed(0)).join(' ')}`)
+        console.log(`${'JS+CSS on the wire'.padEnd(34)}${kb(sum(assets, ['js', 'css']))}   in ${assets.length} files`)
+        console.log(`  ${fileList(assets)}`)
+      } catch (error) {
+        console.log(`\ndata analysis: not measured — ${error instanceof Error ? error.message.split('\n')[0] : error}`)
+      }
     }
-    const total = sum(login)
-    console.log(`login budget ${kb(BUDGET).trim()}: ${total < BUDGET ? 'PASS' : 'FAIL'} (${((total / BUDGET) * 100).toFixed(0)}% used)`)
-
-    console.log(`\ntime to "登录" visible, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}`)
-    console.log(`${'app /'.padEnd(24)}${ms(appMedian)}   runs: ${app.map((v) => v.toFixed(0)).join(' ')}`)
-    console.log(`${'plain HTML'.padEnd(24)}${ms(plainMedian)}   runs: ${plain.map((v) => v.toFixed(0)).join(' ')}`)
-    console.log(`${'ratio app/plain'.padEnd(24)}${`${(appMedian / plainMedian).toFixed(2)}×`.padStart(10)}`)
-
-    console.log(`\nlogin files (KB gz): ${fileList(login)}`)
-    console.log(`dashboard files (KB gz): ${fileList(dashboard)}`)
   } finally {
     await browser?.close()
     await sandbox.close()

@@ -1,5 +1,6 @@
 import { createApp, reactive } from 'vue'
-import 'vant/lib/index.css'
+// The kit's base (its variables) first; each component brings its own style where it is used.
+import 'vant/es/style/base.css'
 import App from './App.vue'
 import '@/styles/tokens.css'
 import { createQuonvexApp, LOAD_FAILED } from '@/host/app'

@@ -1,17 +1,26 @@
 import type { Component } from 'vue'
 import type { ScreenFactory } from '@/host/screen'
 import type { ScreenModule } from '@/host/stack'
+import { LOGIN_PAGE } from '@/routes'
+import loginController from './pages/login/index'
+import loginView from './pages/login/index.vue'
 
 // A screen is built when both its controller and its view exist: src/pages/<route>.{ts,vue}.
-const controllers = import.meta.glob<{ default: ScreenFactory }>(['./pages/**/*.ts', '!./pages/**/*.test.ts'])
-const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// The login screen is the first one a new visitor sees, so it travels with the start-up code
+// instead of a round trip later; every other screen is fetched when it is opened.
+const controllers = import.meta.glob<{ default: ScreenFactory }>(['./pages/**/*.ts', '!./pages/**/*.test.ts', '!./pages/login/index.ts'])
+const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/login/index.vue'])
+const bundled: Record<string, ScreenModule> = {
+  [LOGIN_PAGE]: { factory: loginController, view: loginView },
+}
 
 export function isBuilt(path: string): boolean {
-  return `./${path}.ts` in controllers && `./${path}.vue` in views
+  return Object.hasOwn(bundled, path) || (`./${path}.ts` in controllers && `./${path}.vue` in views)
 }
 
 /** Controller and view together, so a screen opens whole or not at all. */
 export function loadScreen(path: string): Promise<ScreenModule> | undefined {
+  if (Object.hasOwn(bundled, path)) return Promise.resolve(bundled[path])
   if (!isBuilt(path)) return undefined
   return Promise.all([controllers[`./${path}.ts`](), views[`./${path}.vue`]()]).then(([c, v]) => ({ factory: c.default, view: v.default }))
 }

@@ -1,4 +1,4 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import type { Feedback, ToastOptions } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
@@ -61,6 +61,7 @@ export function vantFeedback(): Feedback {
         confirmButtonColor: '#d42a2a',
       }
       try {
+        const { showConfirmDialog, showDialog } = await import('./dialogs')
         if (o.showCancel === false) await showDialog(options)
         else await showConfirmDialog(options)
         return true
@@ -74,7 +75,7 @@ export function vantFeedback(): Feedback {
     },
     hideLoading,
     banner(text, duration) {
-      showNotify({ type: 'danger', message: text, duration: duration ?? 3000 })
+      void import('./dialogs').then(({ showNotify }) => showNotify({ type: 'danger', message: text, duration: duration ?? 3000 }), () => {})
     },
     successToast(text) {
       hideLoading()
