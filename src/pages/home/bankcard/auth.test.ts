@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, ok, refuse, scripted, type Handler } from '@/host/testing'
 import { BANKS } from '@/components/comBination/banks'
 import { BLUR_CHECK_MS, COM_ID_KEY } from '@/components/comBination/comBination'
+import type { ScreenOf } from '@/host/screen'
+import type screen from './auth'
 
 const SAVE = 'POST merchant/card/save'
 const UPDATE = 'POST merchant/card/update'
@@ -18,7 +20,7 @@ async function openForm(query = '', routes: Record<string, Handler> = {}) {
 }
 
 /** Fills every field but the ones a case leaves out. */
-function fill(page: ReturnType<Awaited<ReturnType<typeof openForm>>['app']['top']>) {
+function fill(page: ScreenOf<typeof screen>) {
   page.picker.watchInput('中国银行')
   Object.assign(page.state.bank, { transferBankCity: '杭州支行', transferBankCard: '6216610200012345678' })
   page.confirm(page.state.list[0])
