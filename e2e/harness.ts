@@ -34,7 +34,7 @@ export interface Sandbox {
 
 /** The sandbox serving the built client, on a free loopback port. */
 export async function startSandbox(): Promise<Sandbox> {
-  const app = await buildServer({ port: 0 })
+  const app = await buildServer({ port: 0, sandboxHelpers: true })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
   const url = `http://127.0.0.1:${port}`

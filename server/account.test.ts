@@ -139,14 +139,16 @@ describe('password reset', () => {
   const reset = (fields: Record<string, string>) =>
     s.post('merchant/forgetpwd', { body: { phone: DEMO.phone, newPassword: 'fresh-pass', confirmNewPassword: 'fresh-pass', ...fields } })
 
-  it('sets a new password that signs in, while the old one and open sessions behave', async () => {
-    const before = await s.signIn()
+  it('sets a new password that signs in, and ends every session opened with the old one', async () => {
+    const before = [await s.signIn(), await s.signIn()]
+    expect((await s.get('merchant/mail/isRead', { token: before[0] })).body.code).toBe(200)
     const smsCode = await sendSms()
     expect((await reset({ smsCode })).body).toEqual({ code: 200, message: 'success', data: null })
 
     await expect(s.signIn()).rejects.toThrow('账号或密码错误')
-    expect(await s.signIn('fresh-pass')).toMatch(/^[0-9a-f]+$/)
-    expect((await s.get('merchant/mail/isRead', { token: before })).status).toBe(200)
+    const after = await s.signIn('fresh-pass')
+    for (const token of before) expect((await s.get('merchant/mail/isRead', { token })).body.code).toBe(401)
+    expect((await s.get('merchant/mail/isRead', { token: after })).body.code).toBe(200)
     expect((await reset({ smsCode })).body.message).toBe('短信验证码错误')
   })
 

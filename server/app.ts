@@ -11,6 +11,8 @@ import { rechargeAreaRoutes } from './areas/recharge'
 import { supportAreaRoutes } from './areas/support'
 import { uploadRoutes } from './uploads'
 import { sandboxHelpers } from './sandbox'
+import { securityHeaders } from './headers'
+import { attemptLimits } from './limits'
 import { seedState } from './seed'
 import { readSettings, type SandboxSettings } from './settings'
 import type { Sandbox } from './state'
@@ -30,6 +32,8 @@ export async function buildServer(opts: Partial<SandboxSettings> = {}): Promise<
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   installWireRules(app)
+  await securityHeaders(app, settings)
+  await attemptLimits(app, sandbox)
   const api = apiRoutes(app, sandbox)
   for (const routes of [
     accountRoutes, shopRoutes, messageRoutes, supportRoutes,

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { parseAmount } from './format'
 import type { AppVersion, Sandbox } from './state'
 import { inviteUrl } from './routes/support'
@@ -54,7 +54,27 @@ function summary(sandbox: Sandbox) {
   }
 }
 
+/**
+ * Whether a helper call comes from this sandbox's own pages or from a tool: a browser names
+ * the page's origin, and a page of another site (a cross-site form post, a script) may not
+ * read the codes or change the state.
+ */
+export function foreignCaller(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site']
+  if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return true
+  const origin = request.headers.origin
+  if (origin === undefined) return false
+  return origin !== `${request.protocol}://${request.headers.host ?? ''}`
+}
+
 export function sandboxHelpers(app: FastifyInstance, sandbox: Sandbox): void {
+  // Off unless asked for: these answer codes that a real merchant gets only by picture or SMS.
+  if (!sandbox.settings.sandboxHelpers) return
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/__sandbox/')) return
+    if (foreignCaller(request)) return reply.code(403).send({ error: 'sandbox helpers answer only this sandbox\'s own pages and local tools' })
+  })
+
   app.get<{ Querystring: { key?: string } }>('/__sandbox/captcha', (request, reply) => {
     const captcha = sandbox.state.captchas.get(String(request.query.key ?? ''))
     return captcha ? { text: captcha.text } : missing(reply, 'no live captcha with this key')

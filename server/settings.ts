@@ -26,6 +26,10 @@ export interface SandboxSettings {
   inviteHost: string
   appAndroidDownloadUrl: string
   appIosDownloadUrl: string
+  /** Serves the /__sandbox/… helpers (codes, state overrides, reset); only for demos and tests. */
+  sandboxHelpers: boolean
+  /** The chat widget's loader as the client is built with it; its origin is let through the content policy. */
+  meiqiaLoader: string
 }
 
 export const defaultSettings: SandboxSettings = {
@@ -45,6 +49,8 @@ export const defaultSettings: SandboxSettings = {
   inviteHost: 'join.quonvex.example',
   appAndroidDownloadUrl: 'https://download.quonvex.example/merchant/quonvex-merchant.apk',
   appIosDownloadUrl: 'https://download.quonvex.example/merchant/ios',
+  sandboxHelpers: false,
+  meiqiaLoader: '/sandbox-pages/meiqia.js',
 }
 
 type Env = Record<string, string | undefined>
@@ -55,6 +61,14 @@ function whole(env: Env, name: string, fallback: number, min: number): number {
   const value = Number(raw)
   if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number ≥ ${min}, got "${raw}"`)
   return value
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  if (raw === '1' || raw === 'true') return true
+  if (raw === '0' || raw === 'false') return false
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`)
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -83,5 +97,7 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     inviteHost: text(env, 'INVITE_HOST', d.inviteHost),
     appAndroidDownloadUrl: text(env, 'APP_ANDROID_DOWNLOAD_URL', d.appAndroidDownloadUrl),
     appIosDownloadUrl: text(env, 'APP_IOS_DOWNLOAD_URL', d.appIosDownloadUrl),
+    sandboxHelpers: flag(env, 'SANDBOX_HELPERS', d.sandboxHelpers),
+    meiqiaLoader: text(env, 'VITE_MEIQIA_LOADER', d.meiqiaLoader),
   }
 }

@@ -37,6 +37,7 @@ export async function startSandbox(opts: Partial<SandboxSettings> = {}): Promise
     demoPassword: DEMO.password,
     demoPhone: DEMO.phone,
     staticDir: '/nonexistent-quonvex-dist',
+    sandboxHelpers: true,
     ...opts,
   })
 

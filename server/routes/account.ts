@@ -2,7 +2,8 @@ import { charCount, refuse, type RouteModule } from '../api'
 import { drawCaptcha, spendCaptcha } from '../captcha'
 import { hashPassword, newToken, randomDigits, sameText, verifyPassword, type PasswordHash } from '../security'
 import type { SandboxSettings } from '../settings'
-import { merchantByPhone, type Merchant, type SandboxState } from '../state'
+import { clearFailedSignIns, countFailedSignIn, refuseWhileLocked, SMS_TRIES } from '../limits'
+import { merchantByPhone, type Merchant, type SandboxState, type SmsCode } from '../state'
 
 const MIN_PASSWORD_LENGTH = 6
 
@@ -18,32 +19,74 @@ function startSession(state: SandboxState, settings: SandboxSettings, merchant: 
   return { token, id: merchant.id }
 }
 
-/** A code answers once, and only the last one sent to the phone counts. */
+export const SMS_BURNT = '验证码错误次数过多，请重新获取'
+
+const wrongTries = new WeakMap<SmsCode, number>()
+
+/**
+ * A code answers once, and only the last one sent to the phone counts. Each wrong guess
+ * counts against the code, and after a few it is spent, so a code cannot be found by trying.
+ */
 function spendSms(state: SandboxState, phone: string, typed: string): boolean {
   const sms = state.sms.get(phone)
-  if (!sms || sms.used || sms.expiresAt < Date.now() || !sameText(typed, sms.code)) return false
+  if (!sms || sms.used || sms.expiresAt < Date.now()) return false
+  if (!sameText(typed, sms.code)) {
+    const tries = (wrongTries.get(sms) ?? 0) + 1
+    wrongTries.set(sms, tries)
+    if (tries >= SMS_TRIES) {
+      sms.used = true
+      refuse(SMS_BURNT)
+    }
+    return false
+  }
   sms.used = true
   return true
+}
+
+/** A new password ends every session of the merchant: whoever knew the old one is out. */
+function setPassword(state: SandboxState, merchant: Merchant, password: string) {
+  merchant.password = hashPassword(password)
+  for (const [token, session] of state.sessions) if (session.merchantId === merchant.id) state.sessions.delete(token)
 }
 
 export const accountRoutes: RouteModule = (api) => {
   api.open.get('validate/code/get', ({ state, settings }) => drawCaptcha(state, settings.captchaTtlSeconds))
 
-  api.open.post('merchant/login', async ({ state, settings, fields }) => {
-    if (!spendCaptcha(state, fields.text('key'), fields.text('code'))) refuse('验证码错误')
+  api.open.post('merchant/login', async ({ state, settings, fields, request }) => {
     const account = fields.text('account')
+    refuseWhileLocked(state, account, request.ip)
+    const failed = (message: string): never => {
+      countFailedSignIn(state, account, request.ip)
+      refuse(message)
+    }
+    if (!spendCaptcha(state, fields.text('key'), fields.text('code'))) failed('验证码错误')
     const merchant = state.merchants.find((m) => m.account === account)
     const passwordOk = await verifyPassword(fields.text('pwd'), merchant?.password ?? decoyHash())
-    if (!merchant || !passwordOk) refuse('账号或密码错误')
-    return startSession(state, settings, merchant)
+    if (!merchant || !passwordOk) failed('账号或密码错误')
+    clearFailedSignIns(state, account)
+    return startSession(state, settings, merchant!)
   })
 
-  api.open.post('merchant/loginSms', ({ state, settings, fields }) => {
-    if (!spendCaptcha(state, fields.text('key'), fields.text('code'))) refuse('验证码错误')
+  api.open.post('merchant/loginSms', ({ state, settings, fields, request }) => {
     const phone = fields.text('phone')
+    refuseWhileLocked(state, phone, request.ip)
+    const failed = (message: string): never => {
+      countFailedSignIn(state, phone, request.ip)
+      refuse(message)
+    }
+    if (!spendCaptcha(state, fields.text('key'), fields.text('code'))) failed('验证码错误')
     const merchant = merchantByPhone(state, phone)
-    if (!merchant || !spendSms(state, phone, fields.text('smsCode'))) refuse('短信验证码错误')
-    return startSession(state, settings, merchant)
+    const codeOk = (() => {
+      try {
+        return !!merchant && spendSms(state, phone, fields.text('smsCode'))
+      } catch (burnt) {
+        countFailedSignIn(state, phone, request.ip)
+        throw burnt
+      }
+    })()
+    if (!codeOk) failed('短信验证码错误')
+    clearFailedSignIns(state, phone)
+    return startSession(state, settings, merchant!)
   })
 
   api.open.get('merchant/getAgreement', () => ({
@@ -78,7 +121,7 @@ export const accountRoutes: RouteModule = (api) => {
     if (!merchant) refuse('手机号不存在')
     // Checked last so that a typing slip above does not burn the code.
     if (!spendSms(state, phone, smsCode)) refuse('短信验证码错误')
-    merchant.password = hashPassword(newPassword)
+    setPassword(state, merchant, newPassword)
     return null
   })
 

@@ -1,0 +1,70 @@
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import type { SandboxSettings } from './settings'
+
+// Security headers on every answer. The content policy is what the built client needs and
+// no more: its own scripts only (Vue and Vant need no eval in a build), inline styles for
+// Vue's style bindings, pictures from https and data addresses, embedded https pages, and the
+// chat widget's loader.
+
+export const CHAT_PAGE_PATH = '/hybrid/html/web/indexa'
+
+/** The origin of the chat loader when it is on another site; null when it is this server's. */
+export function loaderOrigin(loader: string): string | null {
+  try {
+    const url = new URL(loader)
+    return url.protocol === 'https:' ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+export function contentPolicy(settings: Pick<SandboxSettings, 'meiqiaLoader'>): Record<string, string[]> {
+  const loader = loaderOrigin(settings.meiqiaLoader)
+  const widget = loader ? [loader] : []
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...widget],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'https:', 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...widget],
+    'frame-src': ["'self'", 'https:'],
+    'media-src': ["'self'", 'https:'],
+    'frame-ancestors': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'", 'https:'],
+  }
+}
+
+function serialise(policy: Record<string, string[]>): string {
+  return Object.entries(policy).map(([name, values]) => `${name} ${values.join(' ')}`).join('; ')
+}
+
+export async function securityHeaders(app: FastifyInstance, settings: SandboxSettings): Promise<void> {
+  const policy = contentPolicy(settings)
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: policy },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The sandbox is plain http on loopback; it must not tell the browser to insist on https.
+    strictTransportSecurity: false,
+    crossOriginEmbedderPolicy: false,
+  })
+
+  // The chat page runs an outside widget: it is always sandboxed without an origin (even when
+  // opened on its own), and its own script and the stand-in loader must load into that opaque
+  // origin, which a same-origin resource policy would refuse.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split('?')[0]
+    if (path === `${CHAT_PAGE_PATH}.html` || path === CHAT_PAGE_PATH) {
+      reply.header('content-security-policy', `${serialise(policy)}; sandbox allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox`)
+    }
+    if (path === `${CHAT_PAGE_PATH}.js` || path.startsWith('/sandbox-pages/')) {
+      reply.header('cross-origin-resource-policy', 'cross-origin')
+    }
+    return payload
+  })
+}
