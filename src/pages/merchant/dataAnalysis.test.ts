@@ -3,7 +3,11 @@ import { mount } from '@vue/test-utils'
 import { createTestApp, down, ok, refuse, type RecordedCall, type Reply } from '@/host/testing'
 import { sumOf } from './dataAnalysis'
 
-vi.mock('@/components/AreaChart.vue', () => ({ default: { name: 'AreaChart', props: ['categories', 'values', 'name'], template: '<div class="area-chart" />' } }))
+// the chart itself needs a real canvas: the browser tests draw it
+vi.mock('@/components/AreaChart.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { default: defineComponent({ props: { categories: Array, values: Array, name: String }, setup: () => () => h('div', { class: 'area-chart' }) }) }
+})
 
 const PROFIT = 'GET merchant/statistics/home/estimateProfit'
 const ORDERS = 'GET merchant/statistics/home/headOrderNum'
