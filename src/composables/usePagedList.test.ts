@@ -3,10 +3,11 @@ import { createTestApp, down, ok, refuse, type RecordedCall } from '@/host/testi
 import { defineScreen } from '@/host/screen'
 import { usePagedList, type PagedListOptions } from './usePagedList'
 
-const ROUTE = 'pages/home/workOrder/workOrder'
+const ROUTE = 'pages/message/list/list'
+const LIST = 'GET merchant/mail/list'
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }))
 
-/** A list of `total` rows served ten a page by `merchant/workorder/list`. */
+/** A list of `total` rows served ten a page. */
 function listOf(total: number) {
   const all = rows(total)
   return (c: RecordedCall) => {
@@ -15,17 +16,20 @@ function listOf(total: number) {
   }
 }
 
-function open(total: number, options: Partial<PagedListOptions<Record<string, unknown>>> = {}) {
+type Row = Record<string, unknown>
+
+// A stand-in screen: the list alone, on a route with pull-down.
+function open(total: number, options: Partial<PagedListOptions<Record<string, unknown>, Row>> = {}) {
   const app = createTestApp({
     signedIn: true,
     screens: {
       [ROUTE]: defineScreen((ctx) => {
-        const list = usePagedList(ctx, { fetch: (q) => ctx.api.workorderList(q), ...options })
-        return { state: list.state, ...list.hooks }
+        const list = usePagedList(ctx, { fetch: (q) => ctx.api.mailList({ page: Number(q.page), limit: Number(q.limit) }), ...options })
+        return { state: list.state, retry: list.retry }
       }),
     },
   })
-  app.server.routes['GET merchant/workorder/list'] = listOf(total)
+  app.server.routes[LIST] = listOf(total)
   return app
 }
 
@@ -81,7 +85,7 @@ describe('paged lists', () => {
     const app = open(30)
     const page = await app.launch('/' + ROUTE)
     let release: (() => void) | undefined
-    app.server.routes['GET merchant/workorder/list'] = (c) =>
+    app.server.routes[LIST] = (c) =>
       new Promise((resolve) => {
         release = () => resolve(listOf(30)(c))
       })
@@ -100,7 +104,7 @@ describe('paged lists', () => {
   ])('%s keeps the rows and ends the overlay and the pull-down indicator', async (_label, reply) => {
     const app = open(25)
     const page = await app.launch('/' + ROUTE)
-    app.server.routes['GET merchant/workorder/list'] = reply
+    app.server.routes[LIST] = reply
     app.stack.top!.chrome.refreshing = true
     await page.onPullDownRefresh!()
     expect(ids(page)).toHaveLength(10)
@@ -110,10 +114,10 @@ describe('paged lists', () => {
   })
 
   it('pull-down empties the list first where asked, and rows can be prepared', async () => {
-    const app = open(5, { clearOnPullDown: true, prepareRow: (r) => ({ ...r, show: false }) })
+    const app = open(5, { clearOnPullDown: true, prepareRow: (r: Row) => ({ ...r, show: false }) })
     const page = await app.launch('/' + ROUTE)
     expect(page.state.tableData.data[0]).toEqual({ id: 1, show: false })
-    app.server.routes['GET merchant/workorder/list'] = () => new Promise(() => {})
+    app.server.routes[LIST] = () => new Promise(() => {})
     void page.onPullDownRefresh!()
     expect(page.state.tableData).toEqual({ data: [], total: 0 })
   })
@@ -124,5 +128,54 @@ describe('paged lists', () => {
     expect(page.state.dataList).toHaveLength(10)
     expect(page.state.total).toBe(12)
     expect(page.state).not.toHaveProperty('tableData')
+  })
+
+  it('the footer reads loading, then finished once every row is shown', async () => {
+    const app = open(15)
+    let release: (() => void) | undefined
+    app.server.routes[LIST] = (c) => new Promise((resolve) => {
+      release = () => resolve(listOf(15)(c))
+    })
+    await app.stack.relaunch('/' + ROUTE)
+    const page = app.top()
+    expect(page.state.list).toMatchObject({ loading: true, loaded: false, finished: false, error: '' })
+    await vi.waitFor(() => expect(release).toBeDefined())
+    release!()
+    await app.flush()
+    expect(page.state.list).toMatchObject({ loading: false, loaded: true, finished: false })
+    release = undefined
+    const more = page.onReachBottom!()
+    await vi.waitFor(() => expect(release).toBeDefined())
+    release!()
+    await more
+    expect(page.state.list).toMatchObject({ loading: false, finished: true })
+  })
+
+  it.each([
+    ['a refusal', refuse('列表不可用'), '列表不可用'],
+    ['no answer', down(), '请求失败'],
+  ])('after %s the footer says "%s"; its retry asks for the page that failed', async (_label, reply, text) => {
+    const app = open(25)
+    const page = await app.launch('/' + ROUTE)
+    app.server.routes[LIST] = reply
+    await page.onReachBottom!()
+    expect(page.state.list.error).toBe(text)
+    expect(ids(page)).toHaveLength(10)
+    app.server.routes[LIST] = listOf(25)
+    await page.retry()
+    expect(app.server.calls.at(-1)!.data).toMatchObject({ page: 2 })
+    expect(ids(page)).toHaveLength(20)
+    expect(page.state.list.error).toBe('')
+  })
+
+  it('a retry with nothing shown yet starts again at page 1', async () => {
+    const app = open(25)
+    app.server.routes[LIST] = down()
+    const page = await app.launch('/' + ROUTE)
+    expect(page.state.list.error).toBe('请求失败')
+    app.server.routes[LIST] = listOf(25)
+    await page.retry()
+    expect(app.server.calls.at(-1)!.data).toMatchObject({ page: 1 })
+    expect(ids(page)).toHaveLength(10)
   })
 })

@@ -33,6 +33,7 @@ const TAB2 = 'pages/home/index'
 function setup() {
   const log: string[] = []
   const app = createTestApp({
+    missing: ['pages/home/coupon/coupon'],
     screens: { [A]: recorder(log, 'A'), [B]: recorder(log, 'B'), [TAB0]: recorder(log, 'T0'), [TAB1]: recorder(log, 'T1'), [TAB2]: recorder(log, 'T2') },
   })
   return { app, log }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createApi } from './api'
+import { createApi, MALFORMED_ANSWER } from './api'
 import { createRequest } from './request'
 import { LocalCache, SessionStore } from '@/store/session'
-import { memoryStorage, ok, scripted } from '@/host/testing'
+import { memoryStorage, ok, refuse, scripted, type Handler } from '@/host/testing'
 
 // [operation, method, path, needs a session]; written from the operation list, not from api.ts
 const CATALOGUE: Array<[string, 'GET' | 'POST', string, boolean]> = [
@@ -95,8 +95,8 @@ const CATALOGUE: Array<[string, 'GET' | 'POST', string, boolean]> = [
 ]
 const BY_ID = new Set(['noticeGet', 'noticeGetsd', 'productDetailApi'])
 
-function setup(withSession: boolean) {
-  const server = scripted({ '*': ok() })
+function setup(withSession: boolean, routes: Record<string, Handler> = { '*': ok() }) {
+  const server = scripted(routes)
   const cache = new LocalCache(memoryStorage())
   const session = new SessionStore(cache)
   if (withSession) session.commit('SET_TOKEN', 'T')
@@ -115,7 +115,8 @@ describe('the operation catalogue', () => {
   it.each(CATALOGUE)('%s sends %s to %s', async (name, method, path) => {
     const { api, server } = setup(true)
     const op = (api as unknown as Record<string, (arg?: unknown) => Promise<unknown>>)[name]
-    await op(BY_ID.has(name) ? 12 : undefined)
+    // only where it goes is checked here; a null answer may not fit the operation's shape
+    await op(BY_ID.has(name) ? 12 : undefined).catch(() => undefined)
     expect(server.calls).toHaveLength(1)
     expect(server.calls[0].method).toBe(method)
     expect(server.calls[0].url).toBe('https://api.test/api/admin/' + path + (BY_ID.has(name) ? '12' : ''))
@@ -131,7 +132,44 @@ describe('the operation catalogue', () => {
   it('without a session only the account operations are sent', async () => {
     const { api, server } = setup(false)
     await expect(api.isRead()).rejects.toEqual({ msg: '未登录' })
-    await api.validate()
+    await api.validate().catch(() => undefined)
     expect(server.calls.map((c) => c.path)).toEqual(['validate/code/get'])
   })
 })
+
+describe('answer shapes, checked where the answer arrives', () => {
+  it.each<[string, string, () => unknown, Handler, unknown]>([
+    ['a mail page', 'GET merchant/mail/list', () => undefined, ok({ list: [{ id: 1 }], total: '3' }), { list: [{ id: 1 }], total: 3 }],
+    ['a sign-in', 'POST merchant/login', () => undefined, ok({ token: 'T-1', id: 7 }), { token: 'T-1', id: 7 }],
+    ['a registered phone', 'GET merchant/phoneExist', () => undefined, ok(1), true],
+    ['an unknown phone', 'GET merchant/phoneExist', () => undefined, ok(0), false],
+    ['no published version', 'GET merchantApi/version/merAppVersion', () => undefined, ok(null), null],
+  ])('%s passes as its shape says', async (_label, key, _arg, reply, data) => {
+    const { api } = setup(true, { [key]: reply })
+    const op = { 'GET merchant/mail/list': () => api.mailList({ page: 1, limit: 10 }), 'POST merchant/login': () => api.login({ account: 'a', pwd: 'p', key: 'k', code: '1' }),
+      'GET merchant/phoneExist': () => api.merchantPhoneExist({ phone: '1' }), 'GET merchantApi/version/merAppVersion': () => api.version({ code: 'android' }) }[key]!
+    await expect(op()).resolves.toMatchObject({ code: 200, data })
+  })
+
+  it.each<[string, Handler, () => (api: ReturnType<typeof setup>['api']) => Promise<unknown>]>([
+    ['a mail page whose list is not a list', ok({ list: 'none', total: 1 }), () => (api) => api.mailList({ page: 1, limit: 10 })],
+    ['a sign-in without a token', ok({ code: 500, message: '账号异常' }), () => (api) => api.login({ account: 'a', pwd: 'p', key: 'k', code: '1' })],
+    ['an invite without its address', ok({ inviteCode: 'X' }), () => (api) => api.merchantInviteCode()],
+    ['dashboard figures that are records', ok({ balance: { v: 1 } }), () => (api) => api.queryFunds({ dateLimit: '' })],
+  ])('%s fails with "数据异常，请稍后重试" instead of reaching the screen', async (_label, reply, call) => {
+    const { api } = setup(true, { '*': reply })
+    await expect(call()(api)).rejects.toBe(MALFORMED_ANSWER)
+  })
+
+  it('a refusal is handed on untouched by the shape check', async () => {
+    const { api } = setup(true, { '*': refuse('账号或密码错误') })
+    await expect(api.login({ account: 'a', pwd: 'p', key: 'k', code: '1' })).resolves.toMatchObject({ data: { message: '账号或密码错误' } })
+  })
+
+  it('an id in the path is encoded', async () => {
+    const { api, server } = setup(true, { '*': ok(null) })
+    await api.noticeGet('7/../x?y=1')
+    expect(server.calls[0].url).toBe('https://api.test/api/admin/merchant/notice/get/7%2F..%2Fx%3Fy%3D1')
+  })
+})
+

@@ -140,7 +140,7 @@ describe('answers are sorted by the body code', () => {
   it.each([['bad', '参数错误'], ['err500', '服务异常']])('code %s completes with the transport record carrying the body', async (path, message) => {
     const res = await signedIn().request.get(path)
     expect(res.code).toBeUndefined()
-    expect(res.data.message).toBe(message)
+    expect(res.code === undefined && res.data.message).toBe(message)
   })
 
   it.each([

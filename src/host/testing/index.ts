@@ -192,6 +192,10 @@ export interface TestAppOptions {
   clipboard?: ReturnType<typeof fakeClipboard>
   /** Stand-in controllers for routes, to exercise the frame with screens of the test's own. */
   screens?: Record<string, ScreenFactory>
+  /** Routes whose screens count as not built, to exercise the frame's refusal. */
+  missing?: string[]
+  /** Told of every change of the page stack, as the browser shell is. */
+  onChange?: () => void
   /** Starts with a valid cached session. */
   signedIn?: boolean | { token?: string; userInfo?: Record<string, unknown> }
 }
@@ -231,12 +235,14 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   const app = createQuonvexApp({
     host: { http: server, storage, feedback, runtime, clipboard },
     loadScreen(path) {
+      if (opts.missing?.includes(path)) return undefined
       const own = opts.screens?.[path]
       if (own) return Promise.resolve({ factory: own })
       const mod = controllers[`../../${path}.ts`]
       return mod && isBuilt(path) ? Promise.resolve({ factory: mod.default }) : undefined
     },
     autoReady: true,
+    onChange: () => opts.onChange?.(),
     baseUrl: 'https://api.test',
   })
 

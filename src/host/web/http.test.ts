@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fetchTransport } from './http'
+
+type FetchArgs = Parameters<typeof fetch>
+
+function recordingFetch(body = '{"code":200,"message":"","data":1}', status = 200) {
+  const calls: FetchArgs[] = []
+  const impl = (async (...args: FetchArgs) => {
+    calls.push(args)
+    return new Response(body, { status, headers: { 'content-type': 'application/json' } })
+  }) as typeof fetch
+  return { impl, calls }
+}
+
+const request = (headers: Record<string, string>, method: 'GET' | 'POST' = 'POST') => ({
+  method, url: 'https://api.test/api/admin/merchant/x', headers, data: { a: 1, name: '店 & 铺', list: [1, 2] }, timeout: 1000,
+})
+
+describe('requests', () => {
+  it.each([
+    ['a form content type', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1&name=%E5%BA%97+%26+%E9%93%BA&list=%5B1%2C2%5D'],
+    ['a JSON content type', { 'content-type': 'application/json' }, '{"a":1,"name":"店 & 铺","list":[1,2]}'],
+    ['no content type', {}, '{"a":1,"name":"店 & 铺","list":[1,2]}'],
+  ])('a POST with %s sends its body encoded for it', async (_label, headers, body) => {
+    const { impl, calls } = recordingFetch()
+    await fetchTransport(impl).request(request(headers))
+    expect(calls[0][1]).toMatchObject({ method: 'POST', body, headers })
+    expect(calls[0][0]).toBe('https://api.test/api/admin/merchant/x')
+  })
+
+  it('a GET carries its fields in the address and has no body', async () => {
+    const { impl, calls } = recordingFetch()
+    await fetchTransport(impl).request(request({ 'content-type': 'application/json' }, 'GET'))
+    expect(calls[0][0]).toBe('https://api.test/api/admin/merchant/x?a=1&name=%E5%BA%97+%26+%E9%93%BA&list=%5B1%2C2%5D')
+    expect(calls[0][1]?.body).toBeUndefined()
+  })
+
+  it.each([
+    ['a JSON body', '{"code":400,"message":"参数错误"}', 400, { code: 400, message: '参数错误' }],
+    ['an HTML page', '<html>502</html>', 502, '<html>502</html>'],
+  ])('any answer resolves with its status; %s comes back parsed or as text', async (_label, body, status, data) => {
+    const { impl } = recordingFetch(body, status)
+    await expect(fetchTransport(impl).request(request({}))).resolves.toMatchObject({ statusCode: status, data })
+  })
+
+  it('an answer past the size limit is refused unread', async () => {
+    const { impl } = recordingFetch('x'.repeat(200))
+    await expect(fetchTransport(impl, undefined, 100).request(request({}))).rejects.toThrow()
+  })
+})
+
+/** An XMLHttpRequest stand-in that records what is sent and answers when told. */
+class FakeXhr {
+  static made: FakeXhr[] = []
+  method = ''
+  url = ''
+  timeout = 0
+  headers: Record<string, string> = {}
+  body: unknown
+  status = 0
+  responseText = ''
+  upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null }
+  onload: (() => void) | null = null
+  onerror: (() => void) | null = null
+  ontimeout: (() => void) | null = null
+  constructor() {
+    FakeXhr.made.push(this)
+  }
+  open(method: string, url: string) {
+    this.method = method
+    this.url = url
+  }
+  setRequestHeader(k: string, v: string) {
+    this.headers[k] = v
+  }
+  send(body: unknown) {
+    this.body = body
+  }
+  answer(status: number, text: string) {
+    this.status = status
+    this.responseText = text
+    this.onload?.()
+  }
+}
+
+const append = vi.spyOn(FormData.prototype, 'append')
+afterEach(() => append.mockClear())
+
+function uploader() {
+  FakeXhr.made = []
+  const transport = fetchTransport(recordingFetch().impl, () => new FakeXhr() as unknown as XMLHttpRequest)
+  const progress: number[] = []
+  const file = new Blob(['png-bytes'], { type: 'image/png' })
+  const pending = transport.upload({
+    url: 'https://api.test/api/admin/merchant/upload/image/noArgs',
+    headers: { 'Authori-zation': 'T-1' },
+    file,
+    fileName: 'shop.png',
+    fieldName: 'file',
+    timeout: 5000,
+    onProgress: (p) => progress.push(p),
+  })
+  return { pending, progress, xhr: FakeXhr.made[0] }
+}
+
+describe('uploads', () => {
+  it('posts the file as multipart form data with the token header and reports progress', async () => {
+    const { pending, progress, xhr } = uploader()
+    expect(xhr).toMatchObject({ method: 'POST', url: 'https://api.test/api/admin/merchant/upload/image/noArgs', timeout: 5000 })
+    expect(xhr.headers).toEqual({ 'Authori-zation': 'T-1' })
+    expect(xhr.body).toBeInstanceOf(FormData)
+    expect(await ((xhr.body as FormData).get('file') as Blob).text()).toBe('png-bytes')
+    // the file's name goes with it (the test DOM's FormData drops it, so it is read at the append)
+    expect(append.mock.calls.map((c) => [c[0], c[2]])).toEqual([['file', 'shop.png']])
+
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 25, total: 100 })
+    xhr.upload.onprogress?.({ lengthComputable: false, loaded: 50, total: 0 })
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 100, total: 100 })
+    xhr.answer(200, '{"code":200,"message":"","data":{"url":"https://img.test/shop.png"}}')
+    await expect(pending).resolves.toMatchObject({ statusCode: 200, data: { data: { url: 'https://img.test/shop.png' } } })
+    expect(progress).toEqual([25, 100])
+  })
+
+  it.each([
+    ['a lost connection', (xhr: FakeXhr) => xhr.onerror?.()],
+    ['a time-out', (xhr: FakeXhr) => xhr.ontimeout?.()],
+  ])('%s rejects', async (_label, end) => {
+    const { pending, xhr } = uploader()
+    end(xhr)
+    await expect(pending).rejects.toThrow()
+  })
+})
+
