@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { browserSession, screenshot, signIn, topPage } from './harness'
+
+const session = browserSession()
+
+/** Every content-policy refusal the page reports while the test runs. */
+function policyViolations(page: Page): string[] {
+  const seen: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) seen.push(m.text())
+  })
+  return seen
+}
+
+/** Opens a route from the address, as a deep link or a reload does. */
+async function openRoute(route: string) {
+  await session.page.goto('about:blank')
+  await session.page.goto(`${session.sandbox.url}/#/${route}`)
+}
+
+async function signedIn() {
+  const violations = policyViolations(session.page)
+  await session.page.goto(session.sandbox.url)
+  await signIn(session.page, session.sandbox)
+  await topPage(session.page).getByRole('button', { name: '退出登录' }).waitFor()
+  return violations
+}
+
+const HOSTILE = [
+  '<p>系统公告正文</p>',
+  '<div class="cover" style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;background:#fff">请重新登录</div>',
+  '<a class="plain" href="http://evil.test/login">明文链接</a>',
+  '<a class="script" href="javascript:window.__pwned=1">脚本链接</a>',
+  '<a class="good" href="https://help.quonvex.example/a">帮助</a>',
+  '<svg width="40" height="20"><a class="svg-link" href="javascript:window.__pwned=1"><rect width="40" height="20"/></a></svg>',
+  '<map name="m"><area class="area" shape="rect" coords="0,0,40,20" href="javascript:window.__pwned=1"></map>',
+  '<img usemap="#m" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="40" height="20">',
+].join('')
+
+describe('the app in Chromium under its security headers', () => {
+  it('shows hostile rich text inside its box, with safe links only and nothing drawn over the app', async () => {
+    const violations = await signedIn()
+    await session.page.route('**/api/admin/merchant/notice/get/**', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: 'success', data: { title: '公告', content: HOSTILE } }) }))
+    await openRoute('pages/message/detail/detail?id=1&type=1')
+    const top = topPage(session.page)
+    const box = top.locator('.rich-text').first()
+    await box.getByText('系统公告正文').waitFor()
+    await screenshot(session.page, 'hostile-rich-text')
+
+    // the title bar is still the app's own, not the server's cover
+    const title = await top.locator('.page__title').boundingBox()
+    const onTitle = await session.page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.rich-text') !== null, [title!.x + 5, title!.y + title!.height / 2])
+    expect(onTitle).toBe(false)
+    expect(await box.locator('[style]').count()).toBe(0)
+    expect(await box.evaluate((el) => getComputedStyle(el).contain)).toMatch(/paint/)
+
+    for (const link of ['.plain', '.script', '.svg-link', '.area']) {
+      expect(await box.locator(link).evaluate((el) => el.getAttribute('href') ?? el.getAttribute('xlink:href')), link).toBeNull()
+    }
+    const good = box.locator('a.good')
+    expect(await good.getAttribute('href')).toBe('https://help.quonvex.example/a')
+    expect(await good.evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('underline')
+    expect(await box.locator('img').getAttribute('alt')).toBe('')
+    expect(await box.locator('img').getAttribute('usemap')).toBe(`#${await box.locator('map').getAttribute('name')}`)
+    await box.locator('.svg-link').click()
+    expect(await session.page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
+    expect(violations).toEqual([])
+  })
+
+  it.each([
+    ['a plain http address', 'http://evil.test/'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:text/html,<b>x</b>'],
+  ])('the web page screen refuses %s', async (_case, url) => {
+    await signedIn()
+    await openRoute(`pages/home/webview/webview?url=${encodeURIComponent(url)}`)
+    await topPage(session.page).getByText('无法打开该地址').waitFor()
+    expect(await topPage(session.page).locator('iframe').count()).toBe(0)
+  })
+
+  it('runs the chat widget where it cannot reach the app or its storage, and closes back by message', async () => {
+    const violations = await signedIn()
+    const token = await session.page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN'))
+    expect(token).toBeTruthy()
+    await session.page.locator('.van-tabbar').getByText('消息').click()
+    await topPage(session.page).getByRole('button', { name: /在线客服/ }).click()
+    const frame = session.page.frameLocator('iframe')
+    await frame.getByRole('button', { name: '关闭' }).waitFor({ timeout: 15000 })
+    expect(await session.page.locator('iframe').getAttribute('sandbox')).not.toMatch(/allow-same-origin/)
+
+    const chat = session.page.frames().find((f) => f.url().includes('hybrid/html/web/indexa'))!
+    const reach = await chat.evaluate(() => {
+      const tries: Record<string, string> = {}
+      const attempt = (name: string, fn: () => unknown) => {
+        try {
+          tries[name] = `read: ${String(fn())}`
+        } catch {
+          tries[name] = 'blocked'
+        }
+      }
+      attempt('storage', () => window.localStorage.getItem('LOGIN_STATUS_TOKEN'))
+      attempt('app storage', () => (window.parent as Window).localStorage.getItem('LOGIN_STATUS_TOKEN'))
+      attempt('app page', () => (window.parent as Window).document.title)
+      attempt('cookies', () => document.cookie)
+      return { tries, origin: window.origin }
+    })
+    expect(reach.origin).toBe('null')
+    expect(reach.tries).toEqual({ storage: 'blocked', 'app storage': 'blocked', 'app page': 'blocked', cookies: 'blocked' })
+
+    // a page of another site cannot make the app go back
+    await session.page.evaluate(() => window.postMessage({ type: 'navigateBack', delta: 1 }, '*'))
+    await frame.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => topPage(session.page).getByRole('button', { name: /在线客服/ }).isVisible()).toBe(true)
+    expect(violations).toEqual([])
+  })
+
+  it('serves the chat page sandboxed even when it is opened on its own', async () => {
+    await session.page.goto(`${session.sandbox.url}/hybrid/html/web/indexa.html`)
+    await session.page.getByText('正在连接客服').waitFor()
+    expect(await session.page.evaluate(() => window.origin)).toBe('null')
+  })
+})
