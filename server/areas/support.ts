@@ -108,7 +108,7 @@ function seedPackages(): AdPackage[] {
       introduce: '<p>店铺出现在首页「为你推荐」位置，持续 <b>7 天</b>。</p><p>预计曝光 5 万次以上，适合新店引流。</p><p>投放期间可在「数据分析」查看访客变化。</p><p>购买后 24 小时内生效。</p>',
     },
     {
-      id: 302, name: '搜索置顶 30 天', payType: FIXED_PRICE, price: 29_950,
+      id: 302, name: '搜索置顶 30 天', payType: FIXED_PRICE, price: 29_900,
       introduce: '<p>店铺商品在相关关键词搜索结果中置顶展示 <b>30 天</b>。</p>',
     },
     {
