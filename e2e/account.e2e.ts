@@ -23,6 +23,15 @@ describe('signing in by SMS code', () => {
     await expect.poll(() => topPage(session.page).getByRole('button', { name: '退出登录' }).isVisible()).toBe(true)
   })
 
+  it('the browser back button returns from the SMS login to the password login', async () => {
+    await session.page.goto(session.sandbox.url)
+    await topPage(session.page).getByRole('button', { name: '手机号登录' }).click()
+    await expect.poll(() => topPage(session.page).getByPlaceholder('请输入手机号').isVisible()).toBe(true)
+    await session.page.goBack()
+    await expect.poll(() => topPage(session.page).getByPlaceholder('请输入账号').isVisible()).toBe(true)
+    expect(await session.page.locator('section.page').count()).toBe(1)
+  })
+
   it('an unknown phone number is told so and no code is sent', async () => {
     await session.page.goto(session.sandbox.url)
     await topPage(session.page).getByRole('button', { name: '手机号登录' }).click()
@@ -51,6 +60,7 @@ describe('resetting the password', () => {
     await expect.poll(() => toastText(session.page)).toBe('修改成功')
     // the login screen replaces the reset two seconds later
     await expect.poll(() => topPage(session.page).getByPlaceholder('请输入账号').isVisible(), { timeout: 5000 }).toBe(true)
+    expect(await session.page.locator('section.page').count()).toBe(1)
 
     const login = topPage(session.page)
     await login.getByPlaceholder('请输入账号').fill(DEMO.account)

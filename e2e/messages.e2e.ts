@@ -44,7 +44,8 @@ describe('the message centre', () => {
     const chat = session.page.frames().find((f) => f.url().includes('hybrid/html/web/indexa'))!
     const names = await chat.evaluate(() => (window as unknown as { __meiqiaCommands: Array<{ name: string }> }).__meiqiaCommands.map((c) => c.name))
     expect(names).toEqual(['entId', 'showPanel', 'withoutBtn', 'init', 'manualInit', 'allSet', 'withoutBtn', 'beforeCloseWindow'])
-    expect(await session.page.locator('.busy-overlay:visible').count()).toBe(0)
+    // the overlay of the tap ends once the chat is up
+    await expect.poll(() => session.page.locator('.busy-overlay:visible').count()).toBe(0)
     await screenshot(session.page, 'chat')
     await frame.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => topPage(session.page).getByRole('button', { name: /在线客服/ }).isVisible()).toBe(true)

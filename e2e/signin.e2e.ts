@@ -60,9 +60,18 @@ describe('signing in', () => {
     await expect.poll(() => top.locator('.mine__name').innerText()).not.toBe('')
     await screenshot(session.page, 'mine')
     await session.page.reload()
-    // the app opens on the shop tab with the cached session
+    // the same screen again, with the cached session
+    await expect.poll(() => topPage(session.page).locator('.mine__name').innerText()).toBe(name)
+    expect(await session.page.getByPlaceholder('请输入账号').count()).toBe(0)
+  })
+
+  it('a link to a screen opened without a session leads there after sign-in, over its tab', async () => {
+    await session.page.goto(session.sandbox.url + '/#/pages/message/list/list?type=1')
+    await signIn(session.page, session.sandbox)
+    await expect.poll(() => topPage(session.page).locator('.page__title').innerText()).toBe('消息列表')
+    await expect.poll(() => topPage(session.page).locator('button.msg-card').count()).toBeGreaterThan(0)
+    await session.page.goBack()
     await expect.poll(() => topPage(session.page).getByText('我的资金').isVisible()).toBe(true)
-    await expect.poll(() => topPage(session.page).locator('.funds__value').first().innerText()).toMatch(/^\$\d/)
   })
 })
 
