@@ -7,7 +7,7 @@ import { supportRoutes } from './routes/support'
 import { shopAreaRoutes } from './areas/shop'
 import { purchaseAreaRoutes } from './areas/purchase'
 import { cardsAreaRoutes } from './areas/cards'
-import { rechargeAreaRoutes } from './areas/recharge'
+import { rechargeAreaRoutes, rechargeBankPages } from './areas/recharge'
 import { supportAreaRoutes } from './areas/support'
 import { uploadRoutes } from './uploads'
 import { sandboxHelpers } from './sandbox'
@@ -40,6 +40,7 @@ export async function buildServer(opts: Partial<SandboxSettings> = {}): Promise<
     shopAreaRoutes, purchaseAreaRoutes, cardsAreaRoutes, rechargeAreaRoutes, supportAreaRoutes,
   ]) routes(api)
   await uploadRoutes(app, sandbox, api)
+  await rechargeBankPages(app, sandbox)
   sandboxHelpers(app, sandbox)
   await webPages(app, settings)
   return app

@@ -1,14 +1,535 @@
-import type { RouteModule } from '../api'
+import type { FastifyInstance } from 'fastify'
+import { paged, refuse, type Fields, type RouteModule } from '../api'
+import { convertCents, formatCents, formatTime, parseAmount } from '../format'
+import { recordMovement } from '../ledger'
+import { randomDigits, sameText } from '../security'
 import type { SandboxSettings } from '../settings'
+import { merchantById, nextId, type Merchant, type Sandbox, type SandboxState } from '../state'
+import type { BankCard } from './cards'
 
-// This area's sandbox data and its merchant API routes.
+// Recharges through the payment channels: quick payment with a card bound to the channel and
+// confirmed by SMS code, Sand Cloud (account, protocol, payment, transfer), a manual transfer,
+// an Alipay QR text and a bank's payment page. Money reaches the balance only when a payment
+// is confirmed, and an order is credited once however often its confirmation is repeated.
+
+export type ChannelCode = 'union' | 'union2' | 'sandCloud' | 'hand' | 'alipay' | 'unionh5'
+
+export interface Channel {
+  id: number
+  channelName: string
+  channelCode: ChannelCode
+  images: string
+}
+
+/** 0 not paid; 1 paid and credited; 3 paid into Sand Cloud, awaiting its transfer. */
+export type RechargeStatus = 0 | 1 | 3
+
+export interface RechargeOrder {
+  orderNo: string
+  merchantId: number
+  channelId: number
+  channelCode: ChannelCode
+  /** US cents. */
+  amount: number
+  /** The card paid with, for card channels. */
+  cardNo: string
+  status: RechargeStatus
+  createdAt: number
+  paidAt: number | null
+  /** Secret of the bank's payment page (unionh5). */
+  pageToken: string
+}
+
+/** A card bound to a channel ('sandCloud' or a channel id). */
+export interface Binding {
+  merchantId: number
+  channel: string
+  cardNo: string
+  pchId: string
+  bound: boolean
+}
+
+/** A code sent by SMS for one purpose: an order, a binding, an account opening or a transfer. */
+interface PendingCode {
+  code: string
+  phone: string
+  expiresAt: number
+  wrong: number
+  used: boolean
+}
+
+export interface CloudAccount {
+  open: boolean
+  protocolSigned: boolean
+}
+
+/** A Sand Cloud step waiting for its SMS code. */
+interface CloudStep {
+  kind: 'pay' | 'transfer' | 'bind' | 'openAcc'
+  merchantId: number
+  /** The recharge order (pay, transfer) or the card number (bind). */
+  ref: string
+}
 
 export interface RechargeArea {
-  placeholder?: never
+  channels: Channel[]
+  /** Newest first. */
+  orders: RechargeOrder[]
+  bindings: Binding[]
+  /** By merchant id. */
+  cloud: Map<number, CloudAccount>
+  /** By order number, trade number, serial number or step number. */
+  codes: Map<string, PendingCode>
+  cloudSteps: Map<string, CloudStep>
+  /** Binding applications waiting for their code, by trade number. */
+  trades: Map<string, { merchantId: number; channel: string; cardNo: string }>
 }
 
-export function seedRechargeArea(_settings: SandboxSettings): RechargeArea {
-  return {}
+export const MIN_RECHARGE = 100
+export const MAX_RECHARGE = 5_000_000
+const CODE_TRIES = 5
+const HOUR = 3600_000
+const DEMO_MERCHANT = 10001
+
+const ICON = (name: string) => `https://img.quonvex.example/pay/${name}.png`
+
+export const SEED_CHANNELS: Channel[] = [
+  { id: 1, channelName: '银联快捷支付', channelCode: 'union', images: ICON('union') },
+  { id: 2, channelName: '快捷支付', channelCode: 'union2', images: ICON('union2') },
+  { id: 3, channelName: '杉德云账户', channelCode: 'sandCloud', images: ICON('sand') },
+  { id: 4, channelName: '人工充值', channelCode: 'hand', images: ICON('hand') },
+  { id: 5, channelName: '支付宝', channelCode: 'alipay', images: ICON('alipay') },
+  { id: 6, channelName: '网银支付', channelCode: 'unionh5', images: ICON('unionh5') },
+]
+
+const two = (n: number) => String(n).padStart(2, '0')
+function orderNumber(prefix: string, id: number, at: number): string {
+  const d = new Date(at)
+  return `${prefix}${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}${String(id).padStart(4, '0')}`
 }
 
-export const rechargeAreaRoutes: RouteModule = () => {}
+export function seedRechargeArea(_settings: SandboxSettings, now = Date.now()): RechargeArea {
+  // [channel id, cents, status, hours ago]
+  const rows: Array<[number, number, RechargeStatus, number]> = [
+    [3, 30_000, 3, 3],
+    [1, 50_000, 1, 9],
+    [5, 20_000, 0, 30],
+    [5, 100_000, 1, 320],
+    [4, 200_000, 1, 900],
+  ]
+  const orders = rows.map(([channelId, amount, status, hoursAgo], i): RechargeOrder => {
+    const channel = SEED_CHANNELS.find((c) => c.id === channelId)!
+    const createdAt = now - hoursAgo * HOUR
+    return {
+      orderNo: orderNumber('CZ', 9000 + i, createdAt),
+      merchantId: DEMO_MERCHANT,
+      channelId,
+      channelCode: channel.channelCode,
+      amount,
+      cardNo: channel.channelCode === 'union' || channel.channelCode === 'sandCloud' ? '6222021234567890123' : '',
+      status,
+      createdAt,
+      paidAt: status === 0 ? null : createdAt + 60_000,
+      pageToken: '',
+    }
+  })
+  return {
+    channels: SEED_CHANNELS.map((c) => ({ ...c })),
+    orders,
+    // the default card is already bound for "union"; every other card and channel starts unbound
+    bindings: [{ merchantId: DEMO_MERCHANT, channel: '1', cardNo: '6222021234567890123', pchId: 'PCH0001', bound: true }],
+    cloud: new Map([[DEMO_MERCHANT, { open: false, protocolSigned: false }]]),
+    codes: new Map(),
+    cloudSteps: new Map(),
+    trades: new Map(),
+  }
+}
+
+// ---- helpers ----
+
+const area = (state: SandboxState) => state.areas.recharge
+
+function cardsOf(state: SandboxState, m: Merchant): BankCard[] {
+  return state.areas.cards.cards.filter((c) => c.merchantId === m.id)
+}
+
+function merchantCard(state: SandboxState, m: Merchant, cardNo: string): BankCard {
+  if (!cardNo) refuse('请选择银行卡')
+  const card = cardsOf(state, m).find((c) => c.transferBankCard === cardNo)
+  if (!card) refuse('银行卡不存在')
+  return card
+}
+
+function cloudOf(state: SandboxState, m: Merchant): CloudAccount {
+  const a = area(state)
+  let account = a.cloud.get(m.id)
+  if (!account) {
+    account = { open: false, protocolSigned: false }
+    a.cloud.set(m.id, account)
+  }
+  return account
+}
+
+/** Sends a code for `key` to `phone`; the sandbox helper reads the last one sent to a phone. */
+function sendCode(state: SandboxState, settings: SandboxSettings, key: string, phone: string): void {
+  const now = Date.now()
+  const code = randomDigits(6)
+  area(state).codes.set(key, { code, phone, expiresAt: now + settings.smsTtlSeconds * 1000, wrong: 0, used: false })
+  state.sms.set(phone, { code, sentAt: now, expiresAt: now + settings.smsTtlSeconds * 1000, used: false })
+}
+
+/** Whether `typed` is the live code for `key`; a code answers once and a few wrong tries spend it. */
+function spendCode(state: SandboxState, key: string, typed: string): 'ok' | 'wrong' | 'spent' {
+  const pending = area(state).codes.get(key)
+  if (!pending || pending.used || pending.expiresAt < Date.now()) return 'spent'
+  if (!sameText(typed, pending.code)) {
+    pending.wrong += 1
+    if (pending.wrong >= CODE_TRIES) pending.used = true
+    return pending.used ? 'spent' : 'wrong'
+  }
+  pending.used = true
+  const sms = state.sms.get(pending.phone)
+  if (sms && sms.code === pending.code) sms.used = true
+  return 'ok'
+}
+
+const declined = (msg: string) => ({ success: 0, msg })
+
+function codeDeclined(outcome: 'wrong' | 'spent') {
+  return declined(outcome === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取')
+}
+
+function orderOf(state: SandboxState, m: Merchant, orderNo: string): RechargeOrder | undefined {
+  return area(state).orders.find((o) => o.orderNo === orderNo && o.merchantId === m.id)
+}
+
+/** Credits a paid order once: the balance, the ledger and the record move together. */
+function credit(state: SandboxState, m: Merchant, order: RechargeOrder, title: string): void {
+  if (order.status === 1) return
+  order.status = 1
+  order.paidAt = Date.now()
+  m.balance += order.amount
+  recordMovement(state, { merchantId: m.id, type: 'merchant_recharge', amount: order.amount, balanceAfter: m.balance, title: `${title}${order.orderNo}` })
+}
+
+function bindingOf(state: SandboxState, m: Merchant, channel: string, cardNo: string): Binding | undefined {
+  return area(state).bindings.find((b) => b.merchantId === m.id && b.channel === channel && b.cardNo === cardNo)
+}
+
+function ensureBinding(state: SandboxState, m: Merchant, channel: string, cardNo: string): Binding {
+  let b = bindingOf(state, m, channel, cardNo)
+  if (!b) {
+    b = { merchantId: m.id, channel, cardNo, pchId: `PCH${String(nextId(state)).padStart(4, '0')}`, bound: false }
+    area(state).bindings.push(b)
+  }
+  return b
+}
+
+const PHONE = /^1[3-9]\d{9}$/
+const ID_18 = /^[1-9]\d{5}(18|19|2\d|3\d)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
+const ID_15 = /^[1-9]\d{5}\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{2}[\dXx]$/
+
+/** The holder's details of a binding application, checked as the form checks them. */
+function bindFields(state: SandboxState, m: Merchant, fields: Fields): BankCard & { phoneNo: string } {
+  if (!fields.text('userName').trim()) refuse('请输入持卡人姓名')
+  const phoneNo = fields.text('phoneNo').trim()
+  if (!PHONE.test(phoneNo)) refuse('请输入有效的手机号码')
+  const idCardNo = fields.text('idCardNo').trim()
+  if (!ID_18.test(idCardNo) && !ID_15.test(idCardNo)) refuse('身份证号码不正确')
+  const card = merchantCard(state, m, fields.text('cardNo'))
+  if (card.creditFlag === 2) {
+    if (!/^\d{3}$/.test(fields.text('cvv2'))) refuse('请输入正确的cvv2码')
+    if (!/^\d{3,4}$/.test(fields.text('cardAvailableDate'))) refuse('请选择卡有效期')
+  }
+  return { ...card, phoneNo }
+}
+
+function recordAnswer(o: RechargeOrder) {
+  return { orderNo: o.orderNo, amountUsd: formatCents(o.amount), status: o.status, createTime: formatTime(o.createdAt), channelCode: o.channelCode }
+}
+
+function dayStart(text: string): number | null {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
+  if (!match) return null
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]))
+  return date.getDate() === Number(match[3]) ? date.getTime() : null
+}
+
+function dateWindow(dateLimit: string): [number, number] | null {
+  if (!dateLimit.trim()) return null
+  const days = dateLimit.split(',').map(dayStart)
+  if (days.length !== 2 || days.some((d) => d === null)) refuse('日期格式不正确')
+  const [a, b] = days as number[]
+  const last = new Date(Math.max(a, b))
+  return [Math.min(a, b), new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1).getTime()]
+}
+
+const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+export const BANK_PAGE_PATH = '/sandbox-bank/unionh5/pay'
+
+/** The bank's payment page for an order: a form the merchant submits to pay. */
+function bankPage(order: RechargeOrder): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>网银支付</title>`
+    + `<style>body{font-family:sans-serif;margin:0;padding:24px 18px;color:#222;background:#f5f6f8}h1{font-size:18px}p{font-size:14px}`
+    + `button{width:100%;height:44px;border:0;border-radius:22px;background:#b3261e;color:#fff;font-size:16px}</style></head><body>`
+    + `<h1>沙盒银行 · 网银支付</h1><p>订单编号：${escapeHtml(order.orderNo)}</p><p>支付金额：$${formatCents(order.amount)}</p>`
+    + `<form method="post" action="${BANK_PAGE_PATH}"><input type="hidden" name="orderNo" value="${escapeHtml(order.orderNo)}">`
+    + `<input type="hidden" name="token" value="${escapeHtml(order.pageToken)}"><button type="submit">确认支付</button></form></body></html>`
+}
+
+function bankAnswerPage(text: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>网银支付</title>`
+    + `<style>body{font-family:sans-serif;margin:0;padding:24px 18px;color:#222}</style></head><body><h1 style="font-size:18px">${escapeHtml(text)}</h1></body></html>`
+}
+
+// ---- routes ----
+
+export const rechargeAreaRoutes: RouteModule = (api) => {
+  api.get('merchant/merchantPay/channel', ({ state }) =>
+    area(state).channels.map(({ id, channelName, channelCode, images }) => ({ id, channelName, channelCode, images })))
+
+  api.post('merchant/merchantPay/recharge', ({ state, settings, merchant, fields }) => {
+    const channel = area(state).channels.find((c) => String(c.id) === fields.text('channelId'))
+    if (!channel) refuse('请选择支付方式')
+    const amount = parseAmount(fields.value('amount'))
+    if (amount === null) refuse('请输入正确的充值金额')
+    if (amount <= 0) refuse('请输入充值金额')
+    if (amount < MIN_RECHARGE) refuse(`单笔充值金额不得低于$${formatCents(MIN_RECHARGE)}`)
+    if (amount > MAX_RECHARGE) refuse(`单笔充值金额不得高于$${formatCents(MAX_RECHARGE)}`)
+    const code = channel.channelCode
+    let cardNo = ''
+    if (code === 'union' || code === 'union2') {
+      cardNo = merchantCard(state, merchant, fields.text('cardNo')).transferBankCard
+      if (!bindingOf(state, merchant, String(channel.id), cardNo)?.bound) refuse('该银行卡尚未绑定，请先绑卡')
+    }
+    if (code === 'sandCloud') {
+      const account = cloudOf(state, merchant)
+      if (!account.open) refuse('请先开通云账户')
+      if (!account.protocolSigned) refuse('云账户暂未签约，请签约')
+      const given = fields.text('cardNo')
+      if (given) cardNo = merchantCard(state, merchant, given).transferBankCard
+    }
+    const now = Date.now()
+    const order: RechargeOrder = {
+      orderNo: orderNumber('CZ', nextId(state), now),
+      merchantId: merchant.id,
+      channelId: channel.id,
+      channelCode: code,
+      amount,
+      cardNo,
+      status: 0,
+      createdAt: now,
+      paidAt: null,
+      pageToken: code === 'unionh5' ? randomDigits(12) : '',
+    }
+    area(state).orders.unshift(order)
+    if (code === 'union' || code === 'union2') sendCode(state, settings, order.orderNo, merchant.phone)
+    if (code === 'alipay') return { success: 1, data: `https://qr.alipay.sandbox.example/pay?orderNo=${order.orderNo}&amount=${formatCents(amount)}` }
+    if (code === 'unionh5') return { success: 1, data: bankPage(order) }
+    // the sum to remit, in yuan at today's rate
+    if (code === 'sandCloud') return { success: 1, data: order.orderNo, amount: formatCents(convertCents(amount, state.rates.dollarTurnRmb)) }
+    return { success: 1, data: order.orderNo }
+  })
+
+  const confirmCard = (code: 'union' | 'union2') => ({ state, merchant, fields }: { state: SandboxState; merchant: Merchant; fields: Fields }) => {
+    const order = orderOf(state, merchant, fields.text('orderNo'))
+    if (!order || order.channelCode !== code) return declined('订单不存在')
+    // a repeated confirmation of a paid order moves nothing
+    if (order.status === 1) return { success: 1 }
+    const smsCode = fields.text('smsCode')
+    if (!smsCode) return declined('请输入验证码')
+    const outcome = spendCode(state, order.orderNo, smsCode)
+    if (outcome !== 'ok') return codeDeclined(outcome)
+    credit(state, merchant, order, '银行卡充值')
+    return { success: 1 }
+  }
+  api.post('merchant/merchantPay/confirmPay', confirmCard('union'))
+  api.post('merchant/merchantPay/confirmPayHee', confirmCard('union2'))
+
+  api.get('merchant/merchantPay/list', ({ state, merchant, fields }) => {
+    const window = dateWindow(fields.text('dateLimit'))
+    const status = fields.text('status').trim()
+    const orderNo = fields.text('orderNo').trim()
+    const rows = area(state).orders.filter((o) =>
+      o.merchantId === merchant.id
+      && (!status || String(o.status) === status)
+      && (!orderNo || o.orderNo.includes(orderNo))
+      && (!window || (o.createdAt >= window[0] && o.createdAt < window[1])))
+    return paged(rows, fields, recordAnswer)
+  })
+
+  // ---- binding a card to a channel ----
+
+  api.post('merchant/merchantPay/checkBinds', ({ state, merchant, fields }) => {
+    const channel = area(state).channels.find((c) => String(c.id) === fields.text('channelId'))
+    if (!channel) refuse('请选择支付方式')
+    const card = merchantCard(state, merchant, fields.text('cardNo'))
+    const binding = ensureBinding(state, merchant, String(channel.id), card.transferBankCard)
+    return { success: binding.bound ? 1 : 0, pchId: binding.pchId }
+  })
+
+  const apply = (channelOf: (fields: Fields) => string) =>
+    ({ state, settings, merchant, fields }: { state: SandboxState; settings: SandboxSettings; merchant: Merchant; fields: Fields }) => {
+      const card = bindFields(state, merchant, fields)
+      const channel = channelOf(fields)
+      const binding = ensureBinding(state, merchant, channel, card.transferBankCard)
+      if (binding.bound) return declined('该银行卡已绑定')
+      const tradeNo = `TR${String(nextId(state)).padStart(8, '0')}`
+      area(state).trades.set(tradeNo, { merchantId: merchant.id, channel, cardNo: card.transferBankCard })
+      sendCode(state, settings, tradeNo, card.phoneNo)
+      return { success: 1, tradeNo }
+    }
+  const channelOfPch = (state: SandboxState, merchant: Merchant) => (fields: Fields): string => {
+    const pchId = fields.text('pchId')
+    const binding = area(state).bindings.find((b) => b.merchantId === merchant.id && b.pchId === pchId)
+    if (!binding) refuse('绑卡信息已失效，请重新选择银行卡')
+    return binding.channel
+  }
+
+  api.post('merchant/merchantPay/applyBind', (ctx) => apply(channelOfPch(ctx.state, ctx.merchant))(ctx))
+
+  api.post('merchant/merchantPay/applyBindHee', ({ state, merchant, fields }) => {
+    const card = bindFields(state, merchant, fields)
+    const channel = channelOfPch(state, merchant)(fields)
+    const binding = ensureBinding(state, merchant, channel, card.transferBankCard)
+    // the sandbox's binding page needs nothing more: the card counts as bound once it is named
+    binding.bound = true
+    return { success: 1, data: `https://bind.sandbox.example/union2?pchId=${binding.pchId}` }
+  })
+
+  const confirmTrade = ({ state, merchant, fields }: { state: SandboxState; merchant: Merchant; fields: Fields }) => {
+    const tradeNo = fields.text('tradeNo')
+    const trade = area(state).trades.get(tradeNo)
+    if (!trade || trade.merchantId !== merchant.id) return declined('绑卡申请不存在，请重新申请')
+    const smsCode = fields.text('smsCode')
+    if (!smsCode) return declined('请输入验证码')
+    const outcome = spendCode(state, tradeNo, smsCode)
+    if (outcome !== 'ok') return codeDeclined(outcome)
+    ensureBinding(state, merchant, trade.channel, trade.cardNo).bound = true
+    area(state).trades.delete(tradeNo)
+    return { success: 1 }
+  }
+  api.post('merchant/merchantPay/confirmBind', confirmTrade)
+
+  // ---- Sand Cloud ----
+
+  api.post('merchant/merchantPay/sandCloud/checkAccount', ({ state, merchant }) => {
+    const account = cloudOf(state, merchant)
+    // the identity number leaves the server masked: the opening screen only shows it
+    return { success: account.open ? 1 : 0, name: merchant.name, mobile: merchant.phone, idNo: '110101********2316' }
+  })
+
+  api.post('merchant/merchantPay/sandCloud/checkProtocol', ({ state, merchant }) => ({ success: cloudOf(state, merchant).protocolSigned ? 1 : 0 }))
+
+  api.post('merchant/merchantPay/sandCloud/protocolSign', ({ state, merchant }) => {
+    const account = cloudOf(state, merchant)
+    if (!account.open) return declined('请先开通云账户')
+    // the sandbox's signing page needs nothing more: the protocol counts as signed once it is opened
+    account.protocolSigned = true
+    return { success: 1, signUrl: `https://sign.sandcloud.sandbox.example/protocol?merchant=${merchant.id}` }
+  })
+
+  api.post('merchant/merchantPay/sandCloud/openAccSms', ({ state, settings, merchant }) => {
+    if (cloudOf(state, merchant).open) return declined('云账户已开通')
+    const smsSerialNo = `SN${String(nextId(state)).padStart(8, '0')}`
+    area(state).cloudSteps.set(smsSerialNo, { kind: 'openAcc', merchantId: merchant.id, ref: '' })
+    sendCode(state, settings, smsSerialNo, merchant.phone)
+    return { success: 1, smsSerialNo }
+  })
+
+  api.post('merchant/merchantPay/sandCloud/openAcc', ({ state, merchant, fields }) => {
+    const account = cloudOf(state, merchant)
+    if (account.open) return { success: 1 }
+    const serial = fields.text('smsSerialNo')
+    const step = area(state).cloudSteps.get(serial)
+    if (!serial || !step || step.kind !== 'openAcc' || step.merchantId !== merchant.id) return declined('请先获取验证码')
+    const outcome = spendCode(state, serial, fields.text('smsCode'))
+    if (outcome !== 'ok') return codeDeclined(outcome)
+    account.open = true
+    return { success: 1 }
+  })
+
+  api.post('merchant/merchantPay/sandCloud/checkBind', ({ state, merchant, fields }) => {
+    const card = merchantCard(state, merchant, fields.text('cardNo'))
+    return { success: bindingOf(state, merchant, 'sandCloud', card.transferBankCard)?.bound ? 1 : 0 }
+  })
+
+  api.post('merchant/merchantPay/sandCloud/bindCard', (ctx) => apply(() => 'sandCloud')(ctx))
+  api.post('merchant/merchantPay/sandCloud/bindCardConfirm', confirmTrade)
+
+  api.post('merchant/merchantPay/sandCloud/recharge', ({ state, settings, merchant, fields }) => {
+    const order = orderOf(state, merchant, fields.text('orderNo'))
+    if (!order || order.channelCode !== 'sandCloud') return declined('订单不存在')
+    if (order.status !== 0) return declined('订单已支付')
+    const card = cardsOf(state, merchant).find((c) => c.transferBankCard === fields.text('cardNo'))
+    if (!card || !bindingOf(state, merchant, 'sandCloud', card.transferBankCard)?.bound) return declined('该银行卡尚未绑定云账户')
+    order.cardNo = card.transferBankCard
+    // a new payment order each time: only the newest one's code counts
+    for (const [no, step] of area(state).cloudSteps) if (step.kind === 'pay' && step.ref === order.orderNo) area(state).cloudSteps.delete(no)
+    const payNo = `YP${String(nextId(state)).padStart(8, '0')}`
+    area(state).cloudSteps.set(payNo, { kind: 'pay', merchantId: merchant.id, ref: order.orderNo })
+    sendCode(state, settings, payNo, merchant.phone)
+    return { success: 1, data: payNo }
+  })
+
+  api.post('merchant/merchantPay/sandCloud/confirmPay', ({ state, merchant, fields }) => {
+    const payNo = fields.text('orderNo')
+    const step = area(state).cloudSteps.get(payNo)
+    if (!step || step.kind !== 'pay' || step.merchantId !== merchant.id) return declined('支付订单不存在，请重新获取验证码')
+    const order = orderOf(state, merchant, step.ref)
+    if (!order) return declined('订单不存在')
+    if (order.status !== 0) return { success: 1, data: order.orderNo }
+    const outcome = spendCode(state, payNo, fields.text('smsCode'))
+    if (outcome !== 'ok') return codeDeclined(outcome)
+    // paid into the Sand Cloud account; the balance follows with the transfer
+    order.status = 3
+    order.paidAt = Date.now()
+    return { success: 1, data: order.orderNo }
+  })
+
+  api.post('merchant/merchantPay/sandCloud/transfer', ({ state, settings, merchant, fields }) => {
+    const order = orderOf(state, merchant, fields.text('orderNo'))
+    if (!order || order.channelCode !== 'sandCloud') return declined('订单不存在')
+    if (order.status === 1) return declined('该订单已划转')
+    for (const [no, step] of area(state).cloudSteps) if (step.kind === 'transfer' && step.ref === order.orderNo) area(state).cloudSteps.delete(no)
+    const transferNo = `HZ${String(nextId(state)).padStart(8, '0')}`
+    area(state).cloudSteps.set(transferNo, { kind: 'transfer', merchantId: merchant.id, ref: order.orderNo })
+    sendCode(state, settings, transferNo, merchant.phone)
+    return { success: 1, data: transferNo }
+  })
+
+  api.post('merchant/merchantPay/sandCloud/confirmTransfer', ({ state, merchant, fields }) => {
+    const transferNo = fields.text('orderNo')
+    const step = area(state).cloudSteps.get(transferNo)
+    if (!step || step.kind !== 'transfer' || step.merchantId !== merchant.id) return declined('划转订单不存在，请重新获取验证码')
+    const order = orderOf(state, merchant, step.ref)
+    if (!order) return declined('订单不存在')
+    if (order.status === 1) return { success: 1 }
+    const outcome = spendCode(state, transferNo, fields.text('smsCode'))
+    if (outcome !== 'ok') return codeDeclined(outcome)
+    credit(state, merchant, order, '云账户充值')
+    return { success: 1 }
+  })
+}
+
+/**
+ * The bank's side of a "unionh5" payment: its page posts here from inside the app's sealed
+ * frame, with the order's page secret in place of a session.
+ */
+export async function rechargeBankPages(app: FastifyInstance, sandbox: Sandbox): Promise<void> {
+  await app.register(async (scope) => {
+    scope.post<{ Body: Record<string, string> | undefined }>(BANK_PAGE_PATH, (request, reply) => {
+      const { state } = sandbox
+      const orderNo = String(request.body?.orderNo ?? '')
+      const token = String(request.body?.token ?? '')
+      const order = area(state).orders.find((o) => o.orderNo === orderNo && o.channelCode === 'unionh5')
+      reply.type('text/html; charset=utf-8')
+      if (!order || !order.pageToken || !sameText(token, order.pageToken)) return reply.code(403).send(bankAnswerPage('支付请求无效'))
+      const merchant = merchantById(state, order.merchantId)
+      if (!merchant) return reply.code(403).send(bankAnswerPage('支付请求无效'))
+      credit(state, merchant, order, '网银充值')
+      return bankAnswerPage('支付成功，请返回应用查看余额')
+    })
+  })
+}

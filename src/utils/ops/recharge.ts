@@ -1,27 +1,118 @@
-import { get, post, postEmpty, type Fields } from './define'
+import * as v from 'valibot'
+import { get, post, postEmpty, type PageQuery } from './define'
+import { id, optionalFigure, pagedOf } from './schemas'
 
 // Recharge through the payment channels, card choice and binding, Sand Cloud, recharge records.
 
+const text = v.optional(v.nullable(v.union([v.string(), v.number()])), '')
+
+/** One payment channel; `channelCode` decides the recharge flow. */
+export const payChannel = v.looseObject({
+  id,
+  channelName: text,
+  channelCode: v.pipe(v.optional(v.nullable(v.string()), ''), v.transform((c) => c ?? '')),
+  images: text,
+})
+export type PayChannel = v.InferOutput<typeof payChannel>
+
+/**
+ * The answer of a payment step: `success` 1 when done, `msg` when not, and the numbers the
+ * next step needs. An absent record reads as a declined step, never as a crash.
+ */
+export const stepReply = v.pipe(
+  v.nullish(v.looseObject({
+    success: optionalFigure,
+    msg: text,
+    data: v.optional(v.unknown()),
+    amount: optionalFigure,
+    tradeNo: text,
+    pchId: text,
+    signUrl: text,
+    smsSerialNo: text,
+  })),
+  v.transform((r) => r ?? {}),
+)
+export type StepReply = v.InferOutput<typeof stepReply>
+
+/** `success` 1 (number or text) is the only "done". */
+export const succeeded = (r: { success?: unknown }): boolean => Number(r.success) === 1
+
+/** An order number or other text carried in `data`; '' when it is not a text or number. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+/** The Sand Cloud account check: whether an account exists, and whose it would be. */
+export const cloudAccount = v.pipe(
+  v.nullish(v.looseObject({ success: optionalFigure, name: text, mobile: text, idNo: text, msg: text })),
+  v.transform((r) => r ?? {}),
+)
+export type CloudAccount = v.InferOutput<typeof cloudAccount>
+
+export const rechargeRecord = v.looseObject({
+  orderNo: v.pipe(v.union([v.string(), v.number()]), v.transform(String)),
+  amountUsd: optionalFigure,
+  status: optionalFigure,
+  createTime: text,
+})
+export type RechargeRecord = v.InferOutput<typeof rechargeRecord>
+
+export interface RechargeFields {
+  amount: string
+  channelId: string | number
+  /** The chosen card's full number; absent without a card. */
+  cardNo?: string
+  /** The card's binding id for the channel; absent when the code is sent again. */
+  pchId?: string
+}
+
+/** What the binding screens send, whole, to apply for a binding. */
+export interface BindFields {
+  userName: string
+  phoneNo: string
+  idCardNo: string
+  cvv2: string
+  cardType: string
+  cardNo: string
+  cardAvailableDate: string
+  pchId?: string
+}
+
+export interface CodeFields {
+  smsCode: string
+  orderNo: string
+}
+
+export interface BindConfirmFields {
+  smsCode: string
+  tradeNo: string
+}
+
+export type RechargeListQuery = PageQuery & { dateLimit: string; status: string; orderNo: string }
+
+const channels = v.pipe(v.nullish(v.array(payChannel)), v.transform((l) => l ?? []))
+const recordPage = pagedOf(rechargeRecord)
+
 export const rechargeOps = {
-  merchantPayChannel: get<Fields, unknown>('merchant/merchantPay/channel'),
-  merchantPayRecharge: post<Fields, unknown>('merchant/merchantPay/recharge'),
-  merchantPayList: get<Fields, unknown>('merchant/merchantPay/list'),
-  merchantPayBind: post<Fields, unknown>('merchant/merchantPay/checkBinds'),
-  applyBind: post<Fields, unknown>('merchant/merchantPay/applyBind'),
-  applyBindHee: post<Fields, unknown>('merchant/merchantPay/applyBindHee'),
-  confirmBind: post<Fields, unknown>('merchant/merchantPay/confirmBind'),
-  confirmPay: post<Fields, unknown>('merchant/merchantPay/confirmPay'),
-  confirmPayHee: post<Fields, unknown>('merchant/merchantPay/confirmPayHee'),
-  sandCloudBindCard: post<Fields, unknown>('merchant/merchantPay/sandCloud/bindCard'),
-  sandCloudBindCardConfirm: post<Fields, unknown>('merchant/merchantPay/sandCloud/bindCardConfirm'),
-  sandCloudBindRecharge: post<Fields, unknown>('merchant/merchantPay/sandCloud/recharge'),
-  sandCloudCheckAccount: postEmpty<unknown>('merchant/merchantPay/sandCloud/checkAccount'),
-  sandCloudCheckBind: post<Fields, unknown>('merchant/merchantPay/sandCloud/checkBind'),
-  sandCloudCheckProtocol: postEmpty<unknown>('merchant/merchantPay/sandCloud/checkProtocol'),
-  sandCloudConfirmPay: post<Fields, unknown>('merchant/merchantPay/sandCloud/confirmPay'),
-  sandCloudOpenAcc: post<Fields, unknown>('merchant/merchantPay/sandCloud/openAcc'),
-  sandCloudOpenAccSms: postEmpty<unknown>('merchant/merchantPay/sandCloud/openAccSms'),
-  sandCloudProtocolSign: postEmpty<unknown>('merchant/merchantPay/sandCloud/protocolSign'),
-  sandCloudTransfer: post<Fields, unknown>('merchant/merchantPay/sandCloud/transfer'),
-  sandCloudconfirmTransfer: post<Fields, unknown>('merchant/merchantPay/sandCloud/confirmTransfer'),
+  merchantPayChannel: get<Record<string, never>, unknown, typeof channels>('merchant/merchantPay/channel', channels),
+  merchantPayRecharge: post<RechargeFields, unknown, typeof stepReply>('merchant/merchantPay/recharge', stepReply),
+  merchantPayList: get<RechargeListQuery, unknown, typeof recordPage>('merchant/merchantPay/list', recordPage),
+  merchantPayBind: post<{ cardNo: string; channelId: string | number }, unknown, typeof stepReply>('merchant/merchantPay/checkBinds', stepReply),
+  applyBind: post<BindFields, unknown, typeof stepReply>('merchant/merchantPay/applyBind', stepReply),
+  applyBindHee: post<BindFields, unknown, typeof stepReply>('merchant/merchantPay/applyBindHee', stepReply),
+  confirmBind: post<BindConfirmFields, unknown, typeof stepReply>('merchant/merchantPay/confirmBind', stepReply),
+  confirmPay: post<CodeFields, unknown, typeof stepReply>('merchant/merchantPay/confirmPay', stepReply),
+  confirmPayHee: post<CodeFields, unknown, typeof stepReply>('merchant/merchantPay/confirmPayHee', stepReply),
+  sandCloudBindCard: post<BindFields, unknown, typeof stepReply>('merchant/merchantPay/sandCloud/bindCard', stepReply),
+  sandCloudBindCardConfirm: post<BindConfirmFields, unknown, typeof stepReply>('merchant/merchantPay/sandCloud/bindCardConfirm', stepReply),
+  sandCloudBindRecharge: post<{ cardNo: string; orderNo: string }, unknown, typeof stepReply>('merchant/merchantPay/sandCloud/recharge', stepReply),
+  sandCloudCheckAccount: postEmpty<unknown, typeof cloudAccount>('merchant/merchantPay/sandCloud/checkAccount', cloudAccount),
+  sandCloudCheckBind: post<{ cardNo: string }, unknown, typeof stepReply>('merchant/merchantPay/sandCloud/checkBind', stepReply),
+  sandCloudCheckProtocol: postEmpty<unknown, typeof stepReply>('merchant/merchantPay/sandCloud/checkProtocol', stepReply),
+  sandCloudConfirmPay: post<CodeFields, unknown, typeof stepReply>('merchant/merchantPay/sandCloud/confirmPay', stepReply),
+  sandCloudOpenAcc: post<{ smsCode: string; smsSerialNo: string }, unknown, typeof stepReply>('merchant/merchantPay/sandCloud/openAcc', stepReply),
+  sandCloudOpenAccSms: postEmpty<unknown, typeof stepReply>('merchant/merchantPay/sandCloud/openAccSms', stepReply),
+  sandCloudProtocolSign: postEmpty<unknown, typeof stepReply>('merchant/merchantPay/sandCloud/protocolSign', stepReply),
+  sandCloudTransfer: post<{ orderNo: string }, unknown, typeof stepReply>('merchant/merchantPay/sandCloud/transfer', stepReply),
+  sandCloudconfirmTransfer: post<CodeFields, unknown, typeof stepReply>('merchant/merchantPay/sandCloud/confirmTransfer', stepReply),
 }
