@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, ok, refuse, scripted } from '@/host/testing'
+import { mount } from '@vue/test-utils'
+import { createTestApp, down, ok, refuse, scripted } from '@/host/testing'
+import View from './index.vue'
 import { BACK_URL } from '@/store/session'
 
 const captcha = (n: number) => ok({ code: `data:image/svg+xml;base64,CAP${n}`, key: `k${n}` })
@@ -24,6 +26,38 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('password login', () => {
+  it('a captcha that failed to load shows a tap-to-retry placeholder, and the tap fetches one', async () => {
+    const app = createTestApp({ server: scripted({ 'GET validate/code/get': down() }) })
+    const page = await app.launch('/pages/login/index')
+    const view = mount(View, { props: { page } })
+    const picture = view.get('button.auth__captcha')
+    expect(picture.text()).toBe('点击重试')
+    expect(picture.attributes('aria-label')).toBe('验证码加载失败，点击重试')
+    app.server.routes['GET validate/code/get'] = captcha(9)
+    await picture.trigger('click')
+    await app.flush()
+    expect(view.get('img[alt="图形验证码"]').attributes('src')).toBe('data:image/svg+xml;base64,CAP9')
+    expect(view.text()).not.toContain('点击重试')
+  })
+
+  it('the button is busy while signing in', async () => {
+    const { app, page } = await openLogin()
+    let answer: (() => void) | undefined
+    app.server.routes['POST merchant/login'] = () => new Promise((r) => {
+      answer = () => r(refuse('账号或密码错误'))
+    })
+    Object.assign(page.state, { account: 'demo', password: 'p', code: '1234', checked: true })
+    const view = mount(View, { props: { page } })
+    void page.submit()
+    await vi.waitFor(() => expect(answer).toBeDefined())
+    await view.vm.$nextTick()
+    expect(view.get('button[type="submit"]').attributes('disabled')).toBeDefined()
+    answer!()
+    await app.flush()
+    await view.vm.$nextTick()
+    expect(view.get('button[type="submit"]').attributes('disabled')).toBeUndefined()
+  })
+
   it('fetches a captcha on load and stores an empty "version" on show', async () => {
     const { app, page } = await openLogin()
     expect(page.state.imgSrc).toBe('data:image/svg+xml;base64,CAP1')

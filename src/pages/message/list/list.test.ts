@@ -72,6 +72,28 @@ describe('the message list', () => {
     expect(app.stack.top!.query).toEqual({ id: '2', type: '0' })
   })
 
+  it('a double tap on a card opens the message once, asking for it and marking it read once', async () => {
+    const { app, page } = await openList('0', 2)
+    await Promise.all([page.detail(1), page.detail(1)])
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/message/list/list', 'pages/message/detail/detail'])
+    expect(app.server.callsTo('GET merchant/mail/info')).toHaveLength(1)
+    expect(app.server.callsTo('GET merchant/mail/read')).toHaveLength(1)
+  })
+
+  it('a failed first page says so under the list with a retry that loads it', async () => {
+    const app = createTestApp({ signedIn: true })
+    app.server.routes[MAILS] = down()
+    const page = await app.launch('/pages/message/list/list?type=0')
+    const view = mount(View, { props: { page } })
+    expect(view.get('[role="alert"]').text()).toContain('请求失败')
+    app.server.routes[MAILS] = served(12)
+    await view.get('[role="alert"] button').trigger('click')
+    await app.flush()
+    expect(view.findAll('button.msg-card')).toHaveLength(10)
+    expect(view.find('[role="alert"]').exists()).toBe(false)
+  })
+
   it('a card opens its message with the list kind; coming back reloads page 1 without repeating rows', async () => {
     const { app, page } = await openList('1')
     await page.onReachBottom!()
