@@ -153,10 +153,13 @@ describe('the ledger entry of a purchase', () => {
     const pack = state.areas.support.packages.find((p) => p.payType === 1 && p.price < 50_000)!
     const pay = handlers.get('merchant/advertisement/advertisementBalancePay')!
     const fields = new Fields({ advertisementId: String(pack.id), amount: formatCents(pack.price), payType: '1' })
+    const before = state.ledger.length
     pay({ state, merchant, fields, settings } as unknown as SessionContext)
-    expect(state.ledger).toEqual([expect.objectContaining({
+    expect(state.ledger).toHaveLength(before + 1)
+    // newest first
+    expect(state.ledger[0]).toEqual(expect.objectContaining({
       merchantId: merchant.id, type: 'merchant_advertising_services', amount: -pack.price, balanceAfter: 50_000 - pack.price, title: pack.name,
-    })])
+    }))
     expect(merchant.balance).toBe(50_000 - pack.price)
   })
 })
