@@ -5,14 +5,16 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { kitIconFont, kitStyles } from './vite.plugins'
 
+// Unit tests run without the kit's stylesheets (Node cannot import CSS from dependencies).
+const testing = !!process.env.VITEST
+
 export default defineConfig({
   plugins: [
     vue(),
     // Kit styles per component: tags used without an import through the resolver, named
     // imports through kitStyles; the icon font as its own file.
-    Components({ resolvers: [VantResolver({ importStyle: true })], dts: false }),
-    kitStyles(),
-    kitIconFont(fileURLToPath(new URL('./node_modules/.cache/quonvex-kit', import.meta.url))),
+    Components({ resolvers: [VantResolver({ importStyle: !testing })], dts: false }),
+    ...(testing ? [] : [kitStyles(), kitIconFont(fileURLToPath(new URL('./node_modules/.cache/quonvex-kit', import.meta.url)))]),
   ],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
