@@ -39,7 +39,7 @@ describe('opening a message', () => {
     const page = await app.launch('/pages/message/detail/detail?id=7&type=0')
     const view = mount(View, { props: { page } })
     expect(view.get('h1').text()).toBe('系统维护')
-    expect(view.getComponent(RichText).props('html')).toBe(page.state.content)
+    expect(view.findComponent(RichText).props('html')).toBe(page.state.content)
   })
 
   it('a notice carries its id in the path and sends no read call', async () => {
