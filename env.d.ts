@@ -9,4 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_URL?: string
   readonly VITE_USER_AGREEMENT_URL?: string
   readonly VITE_MEIQIA_LOADER?: string
+  readonly VITE_PAYEE_NAME?: string
+  readonly VITE_PAYEE_ACCOUNT?: string
+  readonly VITE_PAYEE_BANK?: string
 }

@@ -31,3 +31,9 @@ export const MEIQIA_LOADER_URL: string = import.meta.env.VITE_MEIQIA_LOADER || '
 export const APP_NAME = 'Quonvex'
 export const APP_VERSION_NAME = '1.0'
 export const APP_VERSION_CODE = 101
+
+// The operator's account shown for manual recharges. Left unset, the screen shows no account and
+// sends the merchant to customer service rather than showing a made-up one.
+export const PAYEE_NAME: string = import.meta.env.VITE_PAYEE_NAME ?? ''
+export const PAYEE_ACCOUNT: string = import.meta.env.VITE_PAYEE_ACCOUNT ?? ''
+export const PAYEE_BANK: string = import.meta.env.VITE_PAYEE_BANK ?? ''

@@ -22,7 +22,7 @@ const step = async (op: string, body: unknown = {}) => (await post(op, body)).da
 const code = async (phone = DEMO.phone) => (await s.helper<{ code: string }>('GET', `/__sandbox/sms?phone=${phone}`)).body.code
 const balance = async () => (await s.get<{ balance: string }>('merchant/statistics/home/headIndex', { token, query: { dateLimit: '' } })).body.data.balance
 const records = async (query: Record<string, string> = {}) =>
-  (await s.get<Paged<{ orderNo: string; status: number; amountUsd: string }>>('merchant/merchantPay/list', { token, query: { page: 1, limit: 50, dateLimit: '', status: '', orderNo: '', ...query } })).body
+  (await s.get<Paged<{ orderNo: string; status: number; amountUsd: string; createTime: string }>>('merchant/merchantPay/list', { token, query: { page: 1, limit: 50, dateLimit: '', status: '', orderNo: '', ...query } })).body
 const recharges = async () =>
   (await s.get<Paged<{ amount: string; mark: string }>>('merchant/finance/monitor/list', { token, query: { page: 1, limit: 50, type: 'merchant_recharge', dateLimit: '' } })).body.data
 
@@ -213,7 +213,7 @@ describe('recharge records', () => {
     expect(all.list[0]).toEqual({ orderNo: expect.any(String), amountUsd: '300.00', status: 3, createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), channelCode: 'sandCloud' })
     expect((await records({ status: '1' })).data.total).toBe(3)
     const today = all.list[0].createTime.slice(0, 10)
-    expect((await records({ dateLimit: `${today},${today}` })).data.list.every((r) => (r as unknown as { createTime: string }).createTime.startsWith(today))).toBe(true)
+    expect((await records({ dateLimit: `${today},${today}` })).data.list.every((r) => r.createTime.startsWith(today))).toBe(true)
     expect((await s.get('merchant/merchantPay/list', { token, query: { page: 1, limit: 10, dateLimit: 'x' } })).body.message).toBe('日期格式不正确')
   })
 })

@@ -19,19 +19,17 @@ export type PayChannel = v.InferOutput<typeof payChannel>
  * The answer of a payment step: `success` 1 when done, `msg` when not, and the numbers the
  * next step needs. An absent record reads as a declined step, never as a crash.
  */
-export const stepReply = v.pipe(
-  v.nullish(v.looseObject({
-    success: optionalFigure,
-    msg: text,
-    data: v.optional(v.unknown()),
-    amount: optionalFigure,
-    tradeNo: text,
-    pchId: text,
-    signUrl: text,
-    smsSerialNo: text,
-  })),
-  v.transform((r) => r ?? {}),
-)
+const stepFields = v.looseObject({
+  success: optionalFigure,
+  msg: text,
+  data: v.optional(v.unknown()),
+  amount: optionalFigure,
+  tradeNo: text,
+  pchId: text,
+  signUrl: text,
+  smsSerialNo: text,
+})
+export const stepReply = v.pipe(v.nullish(stepFields), v.transform((r) => r ?? ({} as v.InferOutput<typeof stepFields>)))
 export type StepReply = v.InferOutput<typeof stepReply>
 
 /** `success` 1 (number or text) is the only "done". */
@@ -43,10 +41,8 @@ export function textOf(value: unknown): string {
 }
 
 /** The Sand Cloud account check: whether an account exists, and whose it would be. */
-export const cloudAccount = v.pipe(
-  v.nullish(v.looseObject({ success: optionalFigure, name: text, mobile: text, idNo: text, msg: text })),
-  v.transform((r) => r ?? {}),
-)
+const accountFields = v.looseObject({ success: optionalFigure, name: text, mobile: text, idNo: text, msg: text })
+export const cloudAccount = v.pipe(v.nullish(accountFields), v.transform((r) => r ?? ({} as v.InferOutput<typeof accountFields>)))
 export type CloudAccount = v.InferOutput<typeof cloudAccount>
 
 export const rechargeRecord = v.looseObject({

@@ -1,0 +1,74 @@
+import { defineScreen } from '@/host/screen'
+import { usePagedList } from '@/composables/usePagedList'
+import { useDateRange } from '@/composables/useDateRange'
+import { useSubmit } from '@/composables/useSubmit'
+import { succeeded, textOf, type RechargeListQuery, type RechargeRecord, type StepReply } from '@/utils/ops/recharge'
+import { UNKNOWN_TRANSFER } from '../money'
+
+export const STATUS_OPTIONS = [
+  { value: '0', label: '未支付' },
+  { value: '1', label: '已支付' },
+  { value: '3', label: '待划转' },
+] as const
+export type StatusOption = (typeof STATUS_OPTIONS)[number]
+
+/** The state's text; nothing for a state the list does not name. */
+export const statusText = (r: { status?: unknown }): string => STATUS_OPTIONS.find((o) => o.value === String(r.status ?? ''))?.label ?? ''
+export const awaitsTransfer = (r: { status?: unknown }): boolean => Number(r.status) === 3
+
+export default defineScreen((ctx) => {
+  const { api, nav, ui } = ctx
+  const list = usePagedList<{ dateLimit: string; status: string; orderNo: string }, RechargeRecord>(ctx, {
+    fetch: (q) => api.merchantPayList(q as unknown as RechargeListQuery),
+    filters: { dateLimit: '', status: '', orderNo: '' },
+    rowsIn: 'dataList',
+  })
+  // a chosen range waits for "确定"
+  const range = useDateRange(ctx, { accept: (dateLimit) => void (list.state.tableFrom.dateLimit = dateLimit) })
+  const state = Object.assign(list.state, {
+    type: '',
+    options: STATUS_OPTIONS,
+    showtype: false,
+    calendar: range.calendar,
+  })
+
+  let record: RechargeRecord | null = null
+  const transfer = useSubmit<StepReply>(ctx, {
+    confirm: { title: '提示', content: '是否划转' },
+    unknownOutcome: UNKNOWN_TRANSFER,
+    send: () => api.sandCloudTransfer({ orderNo: record!.orderNo }),
+    async done(reply) {
+      if (!succeeded(reply)) return ui.toast({ title: textOf(reply.msg) || '划转失败', icon: 'none' })
+      await nav.replace('pages/merchant/recharge/huazhuan/huazhuan', { orderNo: textOf(reply.data), orderNos: record!.orderNo })
+    },
+  })
+
+  return {
+    state,
+    busy: transfer.busy,
+    retry: list.retry,
+    openDate: range.open,
+    /** The calendar's confirm: a range of more than 31 days is refused with a banner. */
+    change: range.confirm,
+    openType() {
+      state.showtype = true
+    },
+    confirmin(option: StatusOption) {
+      state.type = option.label
+      state.tableFrom.status = option.value
+      state.showtype = false
+    },
+    closeDropdown: () => list.reload(),
+    closeDropdownsin() {
+      state.type = ''
+      state.tableFrom.status = ''
+      state.tableFrom.dateLimit = ''
+      return list.reload()
+    },
+    async huazhuang(row: RechargeRecord) {
+      if (transfer.busy.value) return
+      record = row
+      await transfer.run()
+    },
+  }
+})

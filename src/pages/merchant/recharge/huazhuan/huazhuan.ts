@@ -1,0 +1,63 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/host/screen'
+import { useSubmit } from '@/composables/useSubmit'
+import { useSmsCountdown } from '@/composables/useSmsCountdown'
+import { succeeded, textOf, type StepReply } from '@/utils/ops/recharge'
+import { UNKNOWN_TRANSFER } from '../money'
+
+export default defineScreen((ctx) => {
+  const { api, nav, ui, timers } = ctx
+  const state = reactive({
+    YunorderNo: '',
+    HuaYorder: '',
+    smsCode: '',
+    s: 60,
+    second: 0,
+    send: true,
+  })
+  const countdown = useSmsCountdown(state, timers)
+  const declined = (reply: StepReply, fallback: string) => ui.toast({ title: textOf(reply.msg) || fallback, icon: 'none' })
+
+  ctx.onLoad((query) => {
+    state.YunorderNo = query.orderNo ?? ''
+    state.HuaYorder = query.orderNos ?? ''
+    // the code was sent before this screen opened
+    countdown.start()
+  })
+
+  const resend = useSubmit<StepReply>(ctx, {
+    send: () => api.sandCloudTransfer({ orderNo: state.HuaYorder }),
+    done(reply) {
+      if (!succeeded(reply)) return declined(reply, '验证码发送失败')
+      // the newest transfer order is the one the code confirms
+      state.YunorderNo = textOf(reply.data)
+      countdown.start()
+    },
+  })
+
+  let done = false
+  const confirm = useSubmit<StepReply>(ctx, {
+    check: () => (state.smsCode ? null : '请输入验证码'),
+    confirm: { title: '提示', content: '是否划转' },
+    unknownOutcome: UNKNOWN_TRANSFER,
+    send: () => api.sandCloudconfirmTransfer({ orderNo: state.YunorderNo, smsCode: state.smsCode }),
+    done(reply) {
+      if (!succeeded(reply)) return declined(reply, '划转失败')
+      done = true
+      ui.toast({ title: '划转成功', icon: 'success' })
+      timers.setTimeout(() => void nav.switchTab('pages/merchant/index'), 1500)
+    },
+  })
+
+  return {
+    state,
+    sending: resend.busy,
+    busy: confirm.busy,
+    async sandCloudTransfer() {
+      if (state.send && !done) await resend.run()
+    },
+    async sandCloudconfirmTransfer() {
+      if (!done) await confirm.run()
+    },
+  }
+})
