@@ -9,10 +9,9 @@ const FIXED_COLOURS = ['.van-tabbar']
 export async function seriousViolations(page: Page): Promise<string[]> {
   const contrastless = new AxeBuilder({ page }).withRules(['color-contrast'])
   for (const sel of FIXED_COLOURS) contrastless.exclude(sel)
-  const [all, contrast] = await Promise.all([
-    new AxeBuilder({ page }).disableRules(['color-contrast']).analyze(),
-    contrastless.analyze(),
-  ])
+  // one run at a time: axe refuses to start while another run is going in the same page
+  const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
+  const contrast = await contrastless.analyze()
   return [...all.violations, ...contrast.violations]
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`)
