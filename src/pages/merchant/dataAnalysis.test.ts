@@ -6,7 +6,7 @@ import { sumOf } from './dataAnalysis'
 // the chart itself needs a real canvas: the browser tests draw it
 vi.mock('@/components/AreaChart.vue', async () => {
   const { defineComponent, h } = await import('vue')
-  return { default: defineComponent({ props: { categories: Array, values: Array, name: String }, setup: () => () => h('div', { class: 'area-chart' }) }) }
+  return { default: defineComponent({ props: { categories: { type: Array, default: () => [] }, values: { type: Array, default: () => [] }, name: { type: String, default: '' } }, setup: () => () => h('div', { class: 'area-chart' }) }) }
 })
 
 const PROFIT = 'GET merchant/statistics/home/estimateProfit'
