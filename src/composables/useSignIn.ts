@@ -7,6 +7,7 @@ import type { Completed } from '@/utils/request'
 import { useSubmit } from './useSubmit'
 
 export const DEFAULT_AFTER_SIGN_IN: RoutePath = 'pages/home/index'
+const LAND_RETRY_MS = 1500
 export const EMPTY_CAPTCHA = () => ({ captchaVerification: '', secretKey: '', token: '' })
 export const AGREEMENT_BOX = () => [{ name: '我已阅读并同意', disabled: false, checked: false }]
 
@@ -82,7 +83,12 @@ export function useSignIn(
       ctx.session.commit('SET_USERINFO', info)
       ctx.ui.toast({ title: '登录成功', icon: 'success' })
       const next = afterSignIn(ctx)
-      ctx.timers.setTimeout(() => void ctx.land(next.path, next.query), 1000)
+      // The button stays busy until the screen leaves, so a screen whose code was lost is asked
+      // for again rather than leaving the merchant before a dead button.
+      const go = async (again: number) => {
+        if (!(await ctx.land(next.path, next.query)) && again > 0) ctx.timers.setTimeout(() => void go(again - 1), LAND_RETRY_MS)
+      }
+      ctx.timers.setTimeout(() => void go(2), 1000)
     },
     fail(failure) {
       if (failure.reason === 'signedOut') return

@@ -124,7 +124,10 @@ export class PageStack {
   }
 
   canOpen(path: string): boolean {
-    return ROUTE_MAP.has(path) && this.opts.loadScreen(path) !== undefined
+    const loader = ROUTE_MAP.has(path) ? this.opts.loadScreen(path) : undefined
+    // only whether the screen exists; a load that fails is reported when it is opened
+    void loader?.catch(() => undefined)
+    return loader !== undefined
   }
 
   push(url: string) {

@@ -118,6 +118,26 @@ describe('password login', () => {
     expect(app.server.callsTo('POST merchant/login')).toHaveLength(1)
   })
 
+  it('when the next screen\'s code does not arrive, it is asked for again instead of leaving a dead button', async () => {
+    const { app, page } = await openLogin()
+    app.server.routes['*'] = ok(null)
+    const load = app.stack['opts'].loadScreen
+    let lost = true
+    app.stack['opts'].loadScreen = (path: string) =>
+      (path === 'pages/home/index' && lost ? Promise.reject(new Error('chunk lost')) : load(path))
+    Object.assign(page.state, { account: 'demo', password: 'right', code: '1234', checked: true })
+    await page.submit()
+    await app.flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.flush()
+    expect(app.feedback.lastToast()).toBe('网络连接失败，请稍后重试')
+    expect(app.routes()).toEqual(['pages/login/index'])
+    lost = false
+    await vi.advanceTimersByTimeAsync(1500)
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/home/index'])
+  })
+
   it('leads to the remembered page when one is cached', async () => {
     const { app, page } = await openLogin()
     app.cache.set(BACK_URL, '/pages/merchant/index')
