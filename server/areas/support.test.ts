@@ -103,6 +103,8 @@ describe('advertising packages', () => {
     expect(await balance()).toBe(((1258050 - Math.round(Number(pack.price) * 100)) / 100).toFixed(2))
     const bought = (await list('merchant/advertisementInfo/list')).data
     expect(bought.list[0]).toMatchObject({ name: pack.name, price: pack.price, createTime: expect.stringMatching(/^\d{4}-/) })
+    const movements = (await list('merchant/finance/monitor/list', { page: 1, limit: 10, type: 'merchant_advertising_services', dateLimit: '' })).data
+    expect(movements.list[0]).toMatchObject({ type: 'merchant_advertising_services', pm: 0, mark: pack.name, amount: Number(pack.price).toFixed(2) })
   })
 
   it('a free-amount purchase pays exactly the typed amount, in cents', async () => {

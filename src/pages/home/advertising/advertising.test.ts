@@ -132,7 +132,7 @@ describe('the advertising offer', () => {
     const w = view()
     await w.find('.van-overlay').trigger('click')
     expect(page.state.show).toBe(true)
-    await w.find('.van-popup__close-icon').trigger('click')
+    await w.find('button[aria-label="关闭"]').trigger('click')
     expect(page.state).toMatchObject({ show: false, amount: '100' })
   })
 
