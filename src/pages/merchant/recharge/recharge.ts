@@ -4,9 +4,9 @@ import { useSubmit } from '@/composables/useSubmit'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { PAYEE_ACCOUNT, PAYEE_BANK, PAYEE_NAME } from '@/config'
 import { succeeded, textOf, type PayChannel, type RechargeFields, type StepReply } from '@/utils/ops/recharge'
-import type { PayCard, PickedCard } from '../bankType/bankType'
-import { amountFilter, noAmount, UNKNOWN_PAYMENT, UNKNOWN_RECHARGE } from '../money'
-import { drawQr, handOver } from '../qrImage'
+import type { PayCard, PickedCard } from './bankType/bankType'
+import { amountFilter, noAmount, UNKNOWN_PAYMENT, UNKNOWN_RECHARGE } from './money'
+import { drawQr, handOver } from './qrImage'
 
 export const PROTOCOL_OPTIONS = [
   { value: '1', label: '快捷充值' },
