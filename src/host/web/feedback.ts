@@ -17,6 +17,18 @@ export function labelDialogs(root: ParentNode): void {
     if (header && label !== header.id) dialog.setAttribute('aria-labelledby', header.id)
     if (!header && label && !document.getElementById(label)) dialog.removeAttribute('aria-labelledby')
   })
+  // A toast is a status message, not a dialog; other pop-ups are named by their heading.
+  root.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]').forEach((toast) => {
+    toast.setAttribute('role', 'status')
+    toast.setAttribute('aria-live', 'polite')
+  })
+  root.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]:not([aria-label]):not([aria-labelledby])').forEach((popup) => {
+    const heading = popup.querySelector('h1, h2, h3, [class*="title"]')?.textContent?.trim()
+    popup.setAttribute('aria-label', heading || '弹出层')
+  })
+  root.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])').forEach((overlay) => {
+    overlay.setAttribute('aria-label', '关闭')
+  })
 }
 
 /** The host's feedback drawn with the control kit. */
@@ -28,7 +40,7 @@ export function vantFeedback(): Feedback {
       childList: true,
       subtree: true,
       attributes: true,
-      attributeFilter: ['aria-labelledby'],
+      attributeFilter: ['aria-labelledby', 'role'],
     })
   }
   let loading: ToastHandle | null = null

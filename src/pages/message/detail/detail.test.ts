@@ -2,10 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, ok, refuse, type Reply } from '@/host/testing'
 import { mount } from '@vue/test-utils'
 import RichText from '@/components/RichText.vue'
-import { fitImages } from './detail'
 import View from './detail.vue'
 
-const FIT = 'style="max-width:100%;height:auto;display:block;"'
 const INFO = 'GET merchant/mail/info'
 const READ = 'GET merchant/mail/read'
 
@@ -31,10 +29,10 @@ describe('opening a message', () => {
     expect(app.server.callsTo(READ).map((c) => c.data)).toEqual([{ id: '7' }])
     expect(app.server.calls.some((c) => c.path.startsWith('merchant/notice/'))).toBe(false)
     expect(page.state.details).toMatchObject({ id: 7, title: '系统维护' })
-    expect(page.state.content).toBe(`<p>今晚</p><img ${FIT} src="a.png">`)
+    expect(page.state.content).toBe('<p>今晚</p><img src="a.png">')
   })
 
-  it('shows the title as the heading and the fitted content as rich text', async () => {
+  it('shows the title as the heading and the content as rich text', async () => {
     const app = messages()
     const page = await app.launch('/pages/message/detail/detail?id=7&type=0')
     const view = mount(View, { props: { page } })
@@ -48,7 +46,7 @@ describe('opening a message', () => {
     const [call] = app.server.callsTo('GET merchant/notice/get/9')
     expect(call.data).toEqual({})
     expect(app.server.calls).toHaveLength(1)
-    expect(page.state.content).toBe(`<IMG ${FIT} src="b.png">`)
+    expect(page.state.content).toBe('<IMG src="b.png">')
   })
 
   it('opening the same mail twice marks it read twice', async () => {
@@ -74,23 +72,5 @@ describe('opening a message', () => {
     expect(page.state.details.title).toBeUndefined()
     expect(app.server.callsTo(READ)).toHaveLength(1)
     expect(app.feedback.toasts).toEqual([])
-  })
-})
-
-describe('fitting pictures to the screen', () => {
-  it.each([
-    ['<p>a</p><img src="a.png">', `<p>a</p><img ${FIT} src="a.png">`],
-    ['<IMG SRC="A.PNG">', `<IMG ${FIT} SRC="A.PNG">`],
-    ['<img src="1"><Img src="2"/><img\nsrc="3">', `<img ${FIT} src="1"><Img ${FIT} src="2"/><img ${FIT}\nsrc="3">`],
-    ['<img class="wide" style="width:900px" src="b">', `<img ${FIT} class="wide" style="width:900px" src="b">`],
-    ['<img>', `<img ${FIT}>`],
-    ['<p>img</p><imgx></imgx><image href="c"></image>', '<p>img</p><imgx></imgx><image href="c"></image>'],
-    ['', ''],
-  ])('%j becomes %j', (html, fitted) => {
-    expect(fitImages(html)).toBe(fitted)
-  })
-
-  it.each([[null], [undefined], [42], [{ content: '<img>' }]])('%j gives no content', (value) => {
-    expect(fitImages(value)).toBe('')
   })
 })

@@ -3,14 +3,6 @@ import { defineScreen } from '@/host/screen'
 import type { MessageRecord } from '@/utils/ops/messages'
 import { isMailKind } from '../list/list'
 
-const IMG_STYLE = 'max-width:100%;height:auto;display:block;'
-
-/** Pictures in a message never overflow the screen: a fitting style goes first in every image tag. */
-export function fitImages(html: unknown): string {
-  if (typeof html !== 'string') return ''
-  return html.replace(/<img(?=[\s/>])/gi, (tag) => `${tag} style="${IMG_STYLE}"`)
-}
-
 export default defineScreen(({ api, call, onLoad }) => {
   const state = reactive({
     id: '',
@@ -29,7 +21,8 @@ export default defineScreen(({ api, call, onLoad }) => {
     const res = await call(pending)
     if (!res.ok || !res.data) return
     state.details = res.data
-    state.content = fitImages(res.data.content)
+    // pictures are fitted to the screen by the rich-text view itself (inline styles are not kept)
+    state.content = typeof res.data.content === 'string' ? res.data.content : ''
   })
 
   return { state }
