@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, down, ok, scripted, type Handler } from '@/host/testing'
+import { UNKNOWN_TRANSFER } from '../money'
+
+const TRANSFER = 'POST merchant/merchantPay/sandCloud/transfer'
+const CONFIRM_TRANSFER = 'POST merchant/merchantPay/sandCloud/confirmTransfer'
+
+function sandbox(routes: Record<string, Handler> = {}) {
+  return createTestApp({
+    signedIn: true,
+    server: scripted({
+      'POST merchant/merchantPay/sandCloud/recharge': ok({ success: 1, data: 'YP2' }),
+      'POST merchant/merchantPay/sandCloud/confirmPay': ok({ success: 1, data: 'CZ1' }),
+      [TRANSFER]: ok({ success: 1, data: 'HZ1' }),
+      [CONFIRM_TRANSFER]: ok({ success: 1 }),
+      'POST merchant/merchantPay/sandCloud/openAccSms': ok({ success: 1, smsSerialNo: 'SN1' }),
+      'POST merchant/merchantPay/sandCloud/openAcc': ok({ success: 1 }),
+      '*': ok(null),
+      ...routes,
+    }),
+  })
+}
+async function open(app: ReturnType<typeof sandbox>, url: string) {
+  await app.launch('/pages/merchant/index')
+  await app.stack.push(url)
+  await app.flush()
+  return app.top()
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('Sand Cloud confirm payment', () => {
+  it('counts down from load; a re-sent code replaces the payment order the confirmation uses; then the transfer replaces the screen', async () => {
+    const app = sandbox()
+    const page = await open(app, '/pages/merchant/recharge/isokpay/isokpay?orderNos=YP1&cardNo=6222&orderNo=CZ1')
+    expect(page.state).toMatchObject({ send: false, second: 60 })
+    await page.sandCloudBindRecharge()
+    expect(app.server.callsTo('POST merchant/merchantPay/sandCloud/recharge')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(60_000)
+    await page.sandCloudBindRecharge()
+    expect(page.state.orderNos).toBe('YP2')
+
+    page.state.smsCode = '111111'
+    await Promise.all([page.sandCloudConfirmPay(), page.sandCloudConfirmPay()])
+    expect(app.server.callsTo('POST merchant/merchantPay/sandCloud/confirmPay').map((c) => c.data)).toEqual([{ orderNo: 'YP2', smsCode: '111111' }])
+    expect(app.server.callsTo(TRANSFER)[0].data).toEqual({ orderNo: 'CZ1' })
+    await vi.advanceTimersByTimeAsync(1500)
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/merchant/index', 'pages/merchant/recharge/huazhuan/huazhuan'])
+    expect(app.top().state).toMatchObject({ YunorderNo: 'HZ1', HuaYorder: 'CZ1' })
+  })
+
+  it('a transfer that cannot start keeps the screen with its text', async () => {
+    const app = sandbox({ [TRANSFER]: ok({ success: 0, msg: '余额不足' }) })
+    const page = await open(app, '/pages/merchant/recharge/isokpay/isokpay?orderNos=YP1&cardNo=6222&orderNo=CZ1')
+    page.state.smsCode = '1'
+    await page.sandCloudConfirmPay()
+    expect(app.feedback.lastToast()).toBe('余额不足')
+    expect(app.feedback.loading).toBe(false)
+    expect(app.routes().at(-1)).toBe('pages/merchant/recharge/isokpay/isokpay')
+  })
+})
+
+describe('Sand Cloud transfer', () => {
+  it('confirms with the newest transfer order, says "划转成功" and switches to the dashboard', async () => {
+    const app = sandbox({ [TRANSFER]: ok({ success: 1, data: 'HZ2' }) })
+    const page = await open(app, '/pages/merchant/recharge/huazhuan/huazhuan?orderNo=HZ1&orderNos=CZ1')
+    await page.sandCloudconfirmTransfer()
+    expect(app.feedback.lastToast()).toBe('请输入验证码')
+    await vi.advanceTimersByTimeAsync(60_000)
+    await page.sandCloudTransfer()
+    expect(page.state.YunorderNo).toBe('HZ2')
+    page.state.smsCode = '222222'
+    await page.sandCloudconfirmTransfer()
+    expect(app.feedback.modals.at(-1)?.content).toBe('是否划转')
+    expect(app.server.callsTo(CONFIRM_TRANSFER)[0].data).toEqual({ orderNo: 'HZ2', smsCode: '222222' })
+    expect(app.feedback.toasts.at(-1)).toMatchObject({ title: '划转成功', icon: 'success' })
+    await vi.advanceTimersByTimeAsync(1500)
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/merchant/index'])
+  })
+
+  it('a lost answer says the outcome is unknown', async () => {
+    const app = sandbox({ [CONFIRM_TRANSFER]: down() })
+    const page = await open(app, '/pages/merchant/recharge/huazhuan/huazhuan?orderNo=HZ1&orderNos=CZ1')
+    page.state.smsCode = '1'
+    await page.sandCloudconfirmTransfer()
+    expect(app.feedback.lastToast()).toBe(UNKNOWN_TRANSFER)
+    expect(app.feedback.loading).toBe(false)
+  })
+})
+
+describe('offline remittance and account opening', () => {
+  it('shows the yuan sum as given and, confirmed, replaces itself with the transfer', async () => {
+    const app = sandbox()
+    const page = await open(app, '/pages/merchant/recharge/YunXianxia/YunXianxia?orderNo=CZ5&amount=712.34')
+    expect(page.state.amount).toBe('712.34')
+    await page.huazhuan()
+    expect(app.server.callsTo(TRANSFER)[0].data).toEqual({ orderNo: 'CZ5' })
+    expect(app.routes()).toEqual(['pages/merchant/index', 'pages/merchant/recharge/huazhuan/huazhuan'])
+    expect(app.top().state).toMatchObject({ YunorderNo: 'HZ1', HuaYorder: 'CZ5' })
+  })
+
+  it('a code typed without asking for one is sent with an empty serial; after asking, the serial goes along', async () => {
+    const app = sandbox({ 'POST merchant/merchantPay/sandCloud/openAcc': ok({ success: 0, msg: '验证码错误' }) })
+    const datas = encodeURIComponent(JSON.stringify({ name: '张三', mobile: '13800138000', idNo: '1101**2316' }))
+    const page = await open(app, `/pages/merchant/recharge/YunPayBang/YunPayBang?datas=${datas}`)
+    expect(page.state).toMatchObject({ bank: { name: '张三' }, send: true })
+    await page.confirmBind()
+    expect(app.feedback.banners.at(-1)).toBe('请输入验证码')
+    page.state.smsCode = '1'
+    await page.confirmBind()
+    expect(app.server.callsTo('POST merchant/merchantPay/sandCloud/openAcc')[0].data).toEqual({ smsCode: '1', smsSerialNo: '' })
+    expect(app.feedback.banners.at(-1)).toBe('验证码错误')
+    await page.sandCloudOpenAccSms()
+    expect(page.state).toMatchObject({ smsSerialNo: 'SN1', send: false })
+  })
+})
