@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { browserSession, screenshot, signIn, toastText, topPage } from './harness'
+import { browserSession, screenshot as snap, signIn, toastText, topPage } from './harness'
 
 const session = browserSession()
 const top = () => topPage(session.page)
@@ -8,6 +8,12 @@ const title = () => top().locator('.page__title').innerText()
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 /** A button by its whole text: icon-font glyphs around the text count in its name. */
 const button = (text: string) => top().getByRole('button', { name: new RegExp(`^[^\\p{L}\\p{N}]*${text}[^\\p{L}\\p{N}]*$`, 'u') })
+
+/** A picture of the screen once its busy overlay and toasts are gone. */
+async function screenshot(page: Page, name: string) {
+  await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+  await snap(page, name)
+}
 
 beforeEach(async () => {
   // the dashboard's unread-notice pop-up may cover the screen whenever it shows
