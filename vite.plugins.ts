@@ -60,27 +60,50 @@ export function kitStyles(): Plugin {
 }
 
 const EMBEDDED_FONT = /url\(data:font\/woff2;(?:charset=[^;]+;)?base64,([A-Za-z0-9+/=]+)\)\s*format\((["'])woff2\2\)(?:\s*,\s*url\([^)]*\)\s*format\((["'])woff\3\))?/
+const GLYPH_RULE = /\.van-icon-[a-z0-9-]+:before\{content:"[^"]*"\}/g
+
+/** Where App code asks for the glyph table of the icon font. */
+export const ICON_GLYPHS_ID = 'virtual:kit-icon-glyphs.css'
+
+/** The icon stylesheet split in three: the icon box and font face, the glyph table, the font itself. */
+export function splitIconStyle(css: string): { base: string; glyphs: string; font: Buffer | null } {
+  const found = EMBEDDED_FONT.exec(css)
+  const glyphs = (css.match(GLYPH_RULE) ?? []).join('')
+  let base = css.replace(GLYPH_RULE, '')
+  if (found) base = base.replace(found[0], 'url(__FONT__) format("woff2")')
+  return { base, glyphs, font: found ? Buffer.from(found[1], 'base64') : null }
+}
 
 /**
- * The kit ships its icon font inside its icon stylesheet (and a fallback on a foreign host).
- * Written out as its own file, the font is fetched only by a screen that shows an icon, and
- * cached on its own; the foreign fallback goes.
+ * The kit ships its icon font inside its icon stylesheet (with a fallback on a foreign host),
+ * together with a rule for each of its ~260 glyphs. The font is written out as its own file,
+ * fetched only once an icon is drawn; the glyph table comes as its own stylesheet
+ * (`virtual:kit-icon-glyphs.css`), loaded once the app goes past the login screen; the
+ * foreign fallback goes. Checkbox and radio ticks are drawn without the font (App.vue).
  */
 export function kitIconFont(cacheDir: string): Plugin {
+  const source = readFileSync(path.join(kitRoot, 'es', 'icon', 'index.css'), 'utf8')
+  const { glyphs, font } = splitIconStyle(source)
+  mkdirSync(cacheDir, { recursive: true })
+  const fontFile = path.join(cacheDir, 'vant-icon.woff2')
+  const glyphFile = path.join(cacheDir, 'icon-glyphs.css')
+  const write = (file: string, data: Buffer) => {
+    if (!existsSync(file) || !readFileSync(file).equals(data)) writeFileSync(file, data)
+  }
+  if (font) write(fontFile, font)
+  write(glyphFile, Buffer.from(glyphs))
   return {
     name: 'quonvex:kit-icon-font',
     enforce: 'pre',
+    resolveId(id) {
+      return id === ICON_GLYPHS_ID ? glyphFile : null
+    },
     transform(code, id) {
       const file = id.split('?')[0]
       if (!/[\\/]vant[\\/](es|lib)[\\/](icon[\\/]index|index)\.css$/.test(file)) return null
-      const found = EMBEDDED_FONT.exec(code)
-      if (!found) return null
-      mkdirSync(cacheDir, { recursive: true })
-      const fontFile = path.join(cacheDir, 'vant-icon.woff2')
-      const font = Buffer.from(found[1], 'base64')
-      if (!existsSync(fontFile) || !readFileSync(fontFile).equals(font)) writeFileSync(fontFile, font)
+      const { base } = splitIconStyle(code)
       const relative = path.relative(path.dirname(file), fontFile).split(path.sep).join('/')
-      return { code: code.replace(found[0], `url(${JSON.stringify(relative)}) format("woff2")`), map: null }
+      return { code: base.replace('url(__FONT__)', `url(${JSON.stringify(relative)})`), map: null }
     },
   }
 }

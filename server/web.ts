@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { constants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
@@ -17,7 +18,8 @@ export const REVALIDATE = 'no-cache'
 export async function webPages(app: FastifyInstance, settings: SandboxSettings): Promise<void> {
   // Delivered as a real host would: brotli or gzip, whichever the browser takes.
   // (Registered here, so it covers the routes below and not the API answers registered before.)
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
+  // gzip at its best level, as a host that compresses the build once would serve it.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], zlibOptions: { level: constants.Z_BEST_COMPRESSION } })
 
   const hashedDir = path.join(path.resolve(settings.staticDir), 'assets') + path.sep
   // The client navigates inside one page, so only "/" falls back to index.html;

@@ -7,6 +7,7 @@ import { createQuonvexApp, LOAD_FAILED } from '@/host/app'
 import { buildUrl } from '@/host/stack'
 import { ROUTE_MAP } from '@/routes'
 import { loadScreen } from '@/screens'
+import { loadLateParts, loadLatePartsOnFirstUse } from '@/lateParts'
 import { fetchTransport } from '@/host/web/http'
 import { browserStorage } from '@/host/web/storage'
 import { vantFeedback } from '@/host/web/feedback'
@@ -58,3 +59,6 @@ const start = routeOfAddress(window.location.hash)
 onStackChange = syncHistory(app.stack)
 createApp(App, { stack: app.stack, version }).mount('#app')
 void app.openAt(start?.path ?? '', start?.query ?? {})
+// Signed in, the first screen is past the login: its icons and tab bar are wanted at once.
+if (app.session.token) loadLateParts()
+else loadLatePartsOnFirstUse()

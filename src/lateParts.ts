@@ -1,0 +1,31 @@
+// Parts of the app that the login screen does not draw, fetched once the app goes past it.
+
+let tabBar: Promise<unknown> | null = null
+let glyphs: Promise<unknown> | null = null
+
+export const loadTabBar = () => import('./AppTabBar.vue')
+
+/** The icon font's glyph table: every kit icon other than the checkbox tick needs it. */
+export function loadIconGlyphs(): Promise<unknown> {
+  glyphs ??= import('virtual:kit-icon-glyphs.css').catch(() => {
+    glyphs = null
+  })
+  return glyphs
+}
+
+/** Everything a screen past the login may draw with; safe to call often. */
+export function loadLateParts(): void {
+  tabBar ??= loadTabBar().catch(() => {
+    tabBar = null
+  })
+  void loadIconGlyphs()
+}
+
+/** A merchant who starts to use the login screen is about to need icons (a toast's, the next screen's). */
+export function loadLatePartsOnFirstUse(target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): void {
+  const go = () => {
+    for (const type of ['pointerdown', 'keydown'] as const) target.removeEventListener(type, go, true)
+    void loadIconGlyphs()
+  }
+  for (const type of ['pointerdown', 'keydown'] as const) target.addEventListener(type, go, true)
+}

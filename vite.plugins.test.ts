@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { kitStyleImports, splitIconStyle } from './vite.plugins'
+
+describe('kit styles for named imports', () => {
+  it.each([
+    ['components, renamed or not', `import { Button as VanButton, CellGroup, Field as F } from 'vant'`, ['button', 'cell-group', 'field']],
+    ['feedback functions by the component they draw', `import { showLoadingToast, showConfirmDialog, showNotify, showImagePreview } from "vant"`, ['toast', 'dialog', 'notify', 'image-preview']],
+    ['one import per component across statements', `import { Icon } from 'vant'\nimport {\n  Icon as I,\n  TabbarItem,\n} from 'vant'`, ['icon', 'tabbar-item']],
+    ['types and hooks bring none', `import { type FieldRule, useCurrentLang, Toast } from 'vant'`, ['toast']],
+    ['other packages bring none', `import { Button } from 'vant-like'\nimport { ref } from 'vue'`, []],
+  ])('%s', (_case, code, dirs) => {
+    expect(kitStyleImports(code)).toEqual(dirs.map((d) => `vant/es/${d}/style/index`))
+  })
+
+  it('names a real style entry for every kit component the app imports today', () => {
+    const names = ['Button', 'Icon', 'Field', 'Popup', 'Loading', 'CellGroup', 'Picker', 'Image', 'Empty', 'Tag', 'Tabbar', 'TabbarItem', 'SwipeItem', 'SwipeCell', 'Swipe', 'Rate', 'PullRefresh', 'Progress', 'NavBar', 'Checkbox', 'Calendar', 'Badge', 'BackTop']
+    expect(kitStyleImports(`import { ${names.join(', ')} } from 'vant'`)).toHaveLength(names.length)
+  })
+})
+
+describe('icon stylesheet split', () => {
+  const css = `.van-icon{font:14px/1 vant-icon}@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,d09GMgAB) format("woff2"),url(//cdn.example/x.woff?t=1) format("woff")}.van-icon-success:before{content:"\\e728"}.van-icon-arrow-left:before{content:"\\e668"}.van-icon__image{display:block}`
+
+  it('keeps the icon box, moves the glyph table out and the font to its own file, with no foreign host', () => {
+    const { base, glyphs, font } = splitIconStyle(css)
+    expect(base).toBe(`.van-icon{font:14px/1 vant-icon}@font-face{font-family:vant-icon;src:url(__FONT__) format("woff2")}.van-icon__image{display:block}`)
+    expect(glyphs).toBe(`.van-icon-success:before{content:"\\e728"}.van-icon-arrow-left:before{content:"\\e668"}`)
+    expect(font?.subarray(0, 4).toString()).toBe('wOF2')
+  })
+})
