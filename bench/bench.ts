@@ -228,6 +228,12 @@ async function measureAnalysis(browser: Browser, sandbox: Sandbox): Promise<{ ms
     await openDashboard(page, sandbox)
     const tile = topPage(page).getByText('数据统计', { exact: true })
     await networkQuiet(page)
+    // The dashboard may open with a notice over it.
+    const later = page.getByRole('button', { name: '稍后提醒' })
+    if (await later.isVisible()) {
+      await later.click()
+      await later.waitFor({ state: 'hidden' })
+    }
     assets.next()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
