@@ -91,7 +91,8 @@ const CODE_TRIES = 5
 const HOUR = 3600_000
 const DEMO_MERCHANT = 10001
 
-const ICON = (name: string) => `https://img.quonvex.example/pay/${name}.png`
+// served by the sandbox itself, so nothing a test opens leaves this machine
+const ICON = (name: string) => `/sandbox-assets/pay-${name}.svg`
 
 export const SEED_CHANNELS: Channel[] = [
   { id: 1, channelName: '银联快捷支付', channelCode: 'union', images: ICON('union') },
