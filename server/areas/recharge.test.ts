@@ -35,7 +35,7 @@ describe('payment channels', () => {
   it('offers every channel code with its name and icon', async () => {
     const { body } = await s.get<Array<Record<string, unknown>>>('merchant/merchantPay/channel', { token })
     expect(body.data.map((c) => c.channelCode).sort()).toEqual(['alipay', 'hand', 'sandCloud', 'union', 'union2', 'unionh5'])
-    for (const c of body.data) expect(c).toEqual({ id: expect.any(Number), channelName: expect.any(String), channelCode: expect.any(String), images: expect.stringMatching(/^https:/) })
+    for (const c of body.data) expect(c).toEqual({ id: expect.any(Number), channelName: expect.any(String), channelCode: expect.any(String), images: expect.stringMatching(/^\/sandbox-assets\/pay-\w+\.svg$/) })
   })
 
   it('needs a session', async () => {
