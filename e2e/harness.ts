@@ -65,13 +65,16 @@ export function launchBrowser(): Promise<Browser> {
 export const PHONE = { width: 390, height: 844 }
 
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
   })
+  // Tests talk to this machine only: anything addressed elsewhere is refused at once.
+  await context.route((url) => url.protocol.startsWith('http') && url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort('blockedbyclient'))
+  return context
 }
 
 export const DEMO = {
