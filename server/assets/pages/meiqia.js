@@ -40,7 +40,7 @@
     head.appendChild(close)
     panel.appendChild(head)
     panel.appendChild(el('p', 'margin:16px;line-height:1.6', '当前客服为沙盒环境的模拟客服，不会连接真实的客服人员。'))
-    panel.appendChild(el('p', 'margin:0 16px;color:#999;font-size:13px', '企业 ID：' + s.entId))
+    panel.appendChild(el('p', 'margin:0 16px;color:#666;font-size:13px', '企业 ID：' + s.entId))
     s.panel = panel
     onBody(function () {
       if (s.panel === panel) document.body.appendChild(panel)
