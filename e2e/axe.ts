@@ -8,7 +8,9 @@ const FIXED_COLOURS = ['.van-tabbar']
 /** Serious and critical accessibility violations of the screen shown now, as readable lines. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   // Colours are measured as the merchant finally sees them, not halfway through a fade-in.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  // (spinners turn forever and are left out)
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
   const contrastless = new AxeBuilder({ page }).withRules(['color-contrast'])
   for (const sel of FIXED_COLOURS) contrastless.exclude(sel)
   // one run at a time: axe refuses to start while another run is going in the same page
