@@ -1,6 +1,6 @@
 import { defineScreen } from '@/host/screen'
 import { usePagedList } from '@/composables/usePagedList'
-import { useDateRange } from '@/composables/useDateRange'
+import { useListFilter } from '@/composables/useListFilter'
 import type { CouponListQuery, CouponRow } from '@/utils/ops/purchase'
 
 export type UseStatusValue = 'all' | 0 | 1 | 2
@@ -40,29 +40,17 @@ export default defineScreen((ctx) => {
     // "all" and no choice both mean no filter
     prepareQuery: (q) => ({ ...q, useStatus: q.useStatus === null || q.useStatus === undefined || q.useStatus === 'all' ? '' : q.useStatus }),
   })
-  // a chosen range waits for "确定"
-  const range = useDateRange(ctx, { accept: (dateLimit) => void (list.state.tableFrom.dateLimit = dateLimit) })
+  const filter = useListFilter(ctx, list, { clearRows: true })
   const state = Object.assign(list.state, {
     options1: STATUS_OPTIONS,
     useStatus: null as UseStatusValue | null,
-    calendar: range.calendar,
+    calendar: filter.calendar,
   })
 
   return {
     state,
     retry: list.retry,
-    openDate: range.open,
-    /** The calendar's confirm: a range of more than 31 days is refused with the error banner. */
-    change: range.confirm,
-    Onechange(value: UseStatusValue) {
-      state.useStatus = value
-      state.tableFrom.useStatus = value
-      return list.reload(true)
-    },
-    closeDropdown: () => list.reload(true),
-    closeDropdownsin() {
-      state.tableFrom.dateLimit = ''
-      return list.reload(true)
-    },
+    ...filter.actions,
+    Onechange: filter.choice(state, 'useStatus'),
   }
 })

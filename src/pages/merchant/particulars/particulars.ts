@@ -1,6 +1,6 @@
 import { defineScreen } from '@/host/screen'
 import { usePagedList } from '@/composables/usePagedList'
-import { useDateRange } from '@/composables/useDateRange'
+import { useListFilter, useOptionPick } from '@/composables/useListFilter'
 import { TRANSACTION_TYPES, type TransactionType } from '@/utils/transactions'
 import type { Movement, MonitorQuery } from '@/utils/ops/cards'
 
@@ -15,35 +15,14 @@ export default defineScreen((ctx) => {
     filters: { dateLimit: '', type: '' },
     rowsIn: 'dataList',
   })
-  // a chosen range waits for "确定"
-  const range = useDateRange(ctx, { accept: (dateLimit) => void (list.state.tableFrom.dateLimit = dateLimit) })
+  const filter = useListFilter(ctx, list, { reset: () => pick.reset() })
   const state = Object.assign(list.state, {
     type: '',
     options: TRANSACTION_TYPES,
     showtype: false,
-    calendar: range.calendar,
+    calendar: filter.calendar,
   })
+  const pick = useOptionPick<'type', TransactionType>(state, 'type')
 
-  return {
-    state,
-    retry: list.retry,
-    openDate: range.open,
-    /** The calendar's confirm: a range of more than 31 days is refused with a banner. */
-    change: range.confirm,
-    openType() {
-      state.showtype = true
-    },
-    confirmin(option: TransactionType) {
-      state.type = option.label
-      state.tableFrom.type = option.value
-      state.showtype = false
-    },
-    closeDropdown: () => list.reload(),
-    closeDropdownsin() {
-      state.type = ''
-      state.tableFrom.type = ''
-      state.tableFrom.dateLimit = ''
-      return list.reload()
-    },
-  }
+  return { state, retry: list.retry, ...filter.actions, ...pick.actions }
 })

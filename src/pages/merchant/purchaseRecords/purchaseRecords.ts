@@ -1,6 +1,6 @@
 import { defineScreen } from '@/host/screen'
 import { usePagedList } from '@/composables/usePagedList'
-import { useDateRange } from '@/composables/useDateRange'
+import { useListFilter } from '@/composables/useListFilter'
 import type { PurchaseListQuery, PurchaseRecord } from '@/utils/ops/purchase'
 
 export type InsuranceValue = 'all' | 0 | 1
@@ -26,30 +26,18 @@ export default defineScreen((ctx) => {
     clearOnPullDown: true,
     prepareQuery: (q) => ({ ...q, isFreightInsurance: filterValue(q.isFreightInsurance) }),
   })
-  // a chosen range waits for "确定"
-  const range = useDateRange(ctx, { accept: (dateLimit) => void (list.state.tableFrom.dateLimit = dateLimit) })
+  const filter = useListFilter(ctx, list, { clearRows: true })
   const state = Object.assign(list.state, {
     options1: INSURANCE_OPTIONS,
     isFreightInsurance: null as InsuranceValue | null,
-    calendar: range.calendar,
+    calendar: filter.calendar,
   })
 
   return {
     state,
     retry: list.retry,
-    openDate: range.open,
-    /** The calendar's confirm: a range of more than 31 days is refused with the error banner. */
-    change: range.confirm,
-    Onechange(value: InsuranceValue) {
-      state.isFreightInsurance = value
-      state.tableFrom.isFreightInsurance = value
-      return list.reload(true)
-    },
-    closeDropdown: () => list.reload(true),
-    closeDropdownsin() {
-      state.tableFrom.dateLimit = ''
-      return list.reload(true)
-    },
+    ...filter.actions,
+    Onechange: filter.choice(state, 'isFreightInsurance'),
     purchaseInfo(id: unknown) {
       return ctx.nav.push(DETAIL_ROUTE, { id: String(id ?? '') })
     },

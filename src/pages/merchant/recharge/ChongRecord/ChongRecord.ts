@@ -1,6 +1,6 @@
 import { defineScreen } from '@/host/screen'
 import { usePagedList } from '@/composables/usePagedList'
-import { useDateRange } from '@/composables/useDateRange'
+import { useListFilter, useOptionPick } from '@/composables/useListFilter'
 import { useSubmit } from '@/composables/useSubmit'
 import { succeeded, textOf, type RechargeListQuery, type RechargeRecord, type StepReply } from '@/utils/ops/recharge'
 import { UNKNOWN_TRANSFER } from '../money'
@@ -23,14 +23,14 @@ export default defineScreen((ctx) => {
     filters: { dateLimit: '', status: '', orderNo: '' },
     rowsIn: 'dataList',
   })
-  // a chosen range waits for "确定"
-  const range = useDateRange(ctx, { accept: (dateLimit) => void (list.state.tableFrom.dateLimit = dateLimit) })
+  const filter = useListFilter(ctx, list, { reset: () => pick.reset() })
   const state = Object.assign(list.state, {
     type: '',
     options: STATUS_OPTIONS,
     showtype: false,
-    calendar: range.calendar,
+    calendar: filter.calendar,
   })
+  const pick = useOptionPick<'status', StatusOption>(state, 'status')
 
   let record: RechargeRecord | null = null
   const transfer = useSubmit<StepReply>(ctx, {
@@ -47,24 +47,8 @@ export default defineScreen((ctx) => {
     state,
     busy: transfer.busy,
     retry: list.retry,
-    openDate: range.open,
-    /** The calendar's confirm: a range of more than 31 days is refused with a banner. */
-    change: range.confirm,
-    openType() {
-      state.showtype = true
-    },
-    confirmin(option: StatusOption) {
-      state.type = option.label
-      state.tableFrom.status = option.value
-      state.showtype = false
-    },
-    closeDropdown: () => list.reload(),
-    closeDropdownsin() {
-      state.type = ''
-      state.tableFrom.status = ''
-      state.tableFrom.dateLimit = ''
-      return list.reload()
-    },
+    ...filter.actions,
+    ...pick.actions,
     async huazhuang(row: RechargeRecord) {
       if (transfer.busy.value) return
       record = row
