@@ -2,8 +2,9 @@ import { defineScreen } from '@/host/screen'
 import { usePagedList } from '@/composables/usePagedList'
 import { useListFilter, useOptionPick } from '@/composables/useListFilter'
 import { useSubmit } from '@/composables/useSubmit'
-import { succeeded, textOf, type RechargeListQuery, type RechargeRecord, type StepReply } from '@/utils/ops/recharge'
+import { succeeded, type RechargeListQuery, type RechargeRecord, type StepReply } from '@/utils/ops/recharge'
 import { UNKNOWN_TRANSFER } from '../money'
+import { TRANSFER_CODE_ROUTE, declined, transferCodeQuery } from '../cloud'
 
 export const STATUS_OPTIONS = [
   { value: '0', label: '未支付' },
@@ -38,8 +39,8 @@ export default defineScreen((ctx) => {
     unknownOutcome: UNKNOWN_TRANSFER,
     send: () => api.sandCloudTransfer({ orderNo: record!.orderNo }),
     async done(reply) {
-      if (!succeeded(reply)) return ui.toast({ title: textOf(reply.msg) || '划转失败', icon: 'none' })
-      await nav.replace('pages/merchant/recharge/huazhuan/huazhuan', { orderNo: textOf(reply.data), orderNos: record!.orderNo })
+      if (!succeeded(reply)) return declined(ui, reply, '划转失败')
+      await nav.replace(TRANSFER_CODE_ROUTE, transferCodeQuery(reply, record!.orderNo))
     },
   })
 

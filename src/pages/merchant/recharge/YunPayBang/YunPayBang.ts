@@ -4,6 +4,7 @@ import { useSubmit } from '@/composables/useSubmit'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { succeeded, textOf, type StepReply } from '@/utils/ops/recharge'
 import type { Failure } from '@/utils/result'
+import { smsCodeFields } from '../cloud'
 
 const BANNER_MS = 3000
 
@@ -22,11 +23,8 @@ export default defineScreen((ctx) => {
   const { api, nav, ui, timers } = ctx
   const state = reactive({
     bank: { name: '', mobile: '', idNo: '' },
-    smsCode: '',
     smsSerialNo: '',
-    s: 60,
-    second: 0,
-    send: true,
+    ...smsCodeFields(),
   })
   const countdown = useSmsCountdown(state, timers)
   const banner = (text: string) => ui.banner(text, BANNER_MS)

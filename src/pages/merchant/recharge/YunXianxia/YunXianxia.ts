@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
 import { useSubmit } from '@/composables/useSubmit'
-import { succeeded, textOf, type StepReply } from '@/utils/ops/recharge'
+import { succeeded, type StepReply } from '@/utils/ops/recharge'
 import { UNKNOWN_TRANSFER } from '../money'
+import { TRANSFER_CODE_ROUTE, declined, transferCodeQuery } from '../cloud'
 
 export default defineScreen((ctx) => {
   const { api, nav, ui } = ctx
@@ -19,8 +20,8 @@ export default defineScreen((ctx) => {
     unknownOutcome: UNKNOWN_TRANSFER,
     send: () => api.sandCloudTransfer({ orderNo: state.orderNo }),
     async done(reply) {
-      if (!succeeded(reply)) return ui.toast({ title: textOf(reply.msg) || '划转失败', icon: 'none' })
-      await nav.replace('pages/merchant/recharge/huazhuan/huazhuan', { orderNo: textOf(reply.data), orderNos: state.orderNo })
+      if (!succeeded(reply)) return declined(ui, reply, '划转失败')
+      await nav.replace(TRANSFER_CODE_ROUTE, transferCodeQuery(reply, state.orderNo))
     },
   })
 

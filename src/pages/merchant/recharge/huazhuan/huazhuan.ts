@@ -4,19 +4,16 @@ import { useSubmit } from '@/composables/useSubmit'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { succeeded, textOf, type StepReply } from '@/utils/ops/recharge'
 import { UNKNOWN_TRANSFER } from '../money'
+import { declined, smsCodeFields } from '../cloud'
 
 export default defineScreen((ctx) => {
   const { api, nav, ui, timers } = ctx
   const state = reactive({
     YunorderNo: '',
     HuaYorder: '',
-    smsCode: '',
-    s: 60,
-    second: 0,
-    send: true,
+    ...smsCodeFields(),
   })
   const countdown = useSmsCountdown(state, timers)
-  const declined = (reply: StepReply, fallback: string) => ui.toast({ title: textOf(reply.msg) || fallback, icon: 'none' })
 
   ctx.onLoad((query) => {
     state.YunorderNo = query.orderNo ?? ''
@@ -28,7 +25,7 @@ export default defineScreen((ctx) => {
   const resend = useSubmit<StepReply>(ctx, {
     send: () => api.sandCloudTransfer({ orderNo: state.HuaYorder }),
     done(reply) {
-      if (!succeeded(reply)) return declined(reply, '验证码发送失败')
+      if (!succeeded(reply)) return declined(ui, reply, '验证码发送失败')
       // the newest transfer order is the one the code confirms
       state.YunorderNo = textOf(reply.data)
       countdown.start()
@@ -42,7 +39,7 @@ export default defineScreen((ctx) => {
     unknownOutcome: UNKNOWN_TRANSFER,
     send: () => api.sandCloudconfirmTransfer({ orderNo: state.YunorderNo, smsCode: state.smsCode }),
     done(reply) {
-      if (!succeeded(reply)) return declined(reply, '划转失败')
+      if (!succeeded(reply)) return declined(ui, reply, '划转失败')
       done = true
       ui.toast({ title: '划转成功', icon: 'success' })
       timers.setTimeout(() => void nav.switchTab('pages/merchant/index'), 1500)

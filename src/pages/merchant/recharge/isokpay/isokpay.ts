@@ -4,6 +4,7 @@ import { useSubmit } from '@/composables/useSubmit'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { succeeded, textOf, type StepReply } from '@/utils/ops/recharge'
 import { UNKNOWN_PAYMENT, UNKNOWN_TRANSFER } from '../money'
+import { TRANSFER_CODE_ROUTE, declined, smsCodeFields, transferCodeQuery } from '../cloud'
 
 export default defineScreen((ctx) => {
   const { api, nav, ui, timers } = ctx
@@ -12,13 +13,9 @@ export default defineScreen((ctx) => {
     orderNo: '',
     cardNo: '',
     HuaYorder: '',
-    smsCode: '',
-    s: 60,
-    second: 0,
-    send: true,
+    ...smsCodeFields(),
   })
   const countdown = useSmsCountdown(state, timers)
-  const declined = (reply: StepReply, fallback: string) => ui.toast({ title: textOf(reply.msg) || fallback, icon: 'none' })
 
   ctx.onLoad((query) => {
     state.orderNos = query.orderNos ?? ''
@@ -34,7 +31,7 @@ export default defineScreen((ctx) => {
   const resend = useSubmit<StepReply>(ctx, {
     send: () => api.sandCloudBindRecharge({ cardNo: state.cardNo, orderNo: state.orderNo }),
     done(reply) {
-      if (!succeeded(reply)) return declined(reply, '验证码发送失败')
+      if (!succeeded(reply)) return declined(ui, reply, '验证码发送失败')
       // the newest payment order is the one the code confirms
       state.orderNos = textOf(reply.data)
       countdown.start()
@@ -46,10 +43,10 @@ export default defineScreen((ctx) => {
     send: () => api.sandCloudTransfer({ orderNo: state.HuaYorder }),
     unknownOutcome: UNKNOWN_TRANSFER,
     done(reply) {
-      if (!succeeded(reply)) return declined(reply, '划转失败')
+      if (!succeeded(reply)) return declined(ui, reply, '划转失败')
       leaving = true
-      const orderNo = textOf(reply.data)
-      timers.setTimeout(() => void nav.replace('pages/merchant/recharge/huazhuan/huazhuan', { orderNo, orderNos: state.HuaYorder }), 1500)
+      const query = transferCodeQuery(reply, state.HuaYorder)
+      timers.setTimeout(() => void nav.replace(TRANSFER_CODE_ROUTE, query), 1500)
     },
     holdAfterSuccess: true,
   })
@@ -60,7 +57,7 @@ export default defineScreen((ctx) => {
     unknownOutcome: UNKNOWN_PAYMENT,
     send: () => api.sandCloudConfirmPay({ orderNo: state.orderNos, smsCode: state.smsCode }),
     async done(reply) {
-      if (!succeeded(reply)) return declined(reply, '支付失败')
+      if (!succeeded(reply)) return declined(ui, reply, '支付失败')
       ui.toast({ title: '支付成功', icon: 'success' })
       state.HuaYorder = textOf(reply.data)
       await transfer.run()

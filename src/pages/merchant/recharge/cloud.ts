@@ -1,0 +1,18 @@
+import type { ScreenContext } from '@/host/screen'
+import { textOf, type StepReply } from '@/utils/ops/recharge'
+
+// What the Sand Cloud steps share: the code screen a transfer goes on to, a declined step's
+// toast, and the SMS code's fields.
+
+export const TRANSFER_CODE_ROUTE = 'pages/merchant/recharge/huazhuan/huazhuan'
+
+/** The step was answered but not done: the server's own text, else the fallback. */
+export function declined(ui: ScreenContext['ui'], reply: StepReply, fallback: string): void {
+  ui.toast({ title: textOf(reply.msg) || fallback, icon: 'none' })
+}
+
+/** The fields of the code screen for a transfer just started from recharge order `orderNos`. */
+export const transferCodeQuery = (reply: StepReply, orderNos: string) => ({ orderNo: textOf(reply.data), orderNos })
+
+/** The SMS code and its send control's countdown, from 60 seconds. */
+export const smsCodeFields = () => ({ smsCode: '', s: 60, second: 0, send: true })
