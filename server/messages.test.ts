@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type TestSandbox } from './testing'
+import { describe, expect, it } from 'vitest'
+import { eachSignedIn, type TestSandbox } from './testing'
 
 interface Row {
   id: number
@@ -18,11 +18,7 @@ type Page = { list: Row[]; total: number }
 
 let s: TestSandbox
 let token: string
-beforeEach(async () => {
-  s = await startSandbox()
-  token = await s.signIn()
-})
-afterEach(() => s.close())
+eachSignedIn((sandbox, t) => ([s, token] = [sandbox, t]))
 
 const list = async (op: string, page: number, limit = 10) => (await s.get<Page>(op, { token, query: { page, limit } })).body.data
 const count = async (op: string) => (await s.get<number>(op, { token })).body.data

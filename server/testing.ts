@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach } from 'vitest'
 import { buildServer } from './app'
 import { API_PREFIX, type Envelope } from './api'
 import type { SandboxSettings } from './settings'
@@ -76,4 +77,14 @@ export async function startSandbox(opts: Partial<SandboxSettings> = {}): Promise
     close: () => app.close(),
   }
   return sandbox
+}
+
+/** Every test of the file gets a fresh sandbox and the demo merchant's token; the sandbox closes after the test. */
+export function eachSignedIn(use: (sandbox: TestSandbox, token: string) => unknown): void {
+  let sandbox: TestSandbox | undefined
+  beforeEach(async () => {
+    sandbox = await startSandbox()
+    use(sandbox, await sandbox.signIn())
+  })
+  afterEach(() => sandbox?.close())
 }

@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import Big from 'big.js'
-import { startSandbox, type TestSandbox } from '../testing'
+import { eachSignedIn, type TestSandbox } from '../testing'
 import { seedLedger } from './cards'
 
 let s: TestSandbox
 let token: string
-beforeEach(async () => {
-  s = await startSandbox()
-  token = await s.signIn()
-})
-afterEach(() => s.close())
+eachSignedIn((sandbox, t) => ([s, token] = [sandbox, t]))
 
 type Card = { id: number; transferBank: string; transferBankCard: string; creditFlag: number; isDefault: number }
 type Page<T> = { list: T[]; total: number }

@@ -1,4 +1,5 @@
 import { paged, refuse, type Fields, type RouteModule } from '../api'
+import { dateWindow } from '../dates'
 import { formatCents, formatTime, parseAmount } from '../format'
 import { recordMovement, type Movement } from '../ledger'
 import type { SandboxSettings } from '../settings'
@@ -252,27 +253,6 @@ function keepOneDefault(state: SandboxState, m: Merchant, defaultId: number) {
 }
 
 const waiting = (t: Transfer) => t.auditStatus !== 1 && t.auditStatus !== 2
-
-function dayStart(text: string): number | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
-  if (!match) return null
-  const [y, mo, d] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const date = new Date(y, mo - 1, d)
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
-  return date.getTime()
-}
-
-/** `dateLimit` "start,end" (either order) as [from, to) in local time; null when absent. */
-function dateWindow(dateLimit: string): [number, number] | null {
-  if (!dateLimit.trim()) return null
-  const parts = dateLimit.split(',')
-  const days = parts.length === 2 ? parts.map(dayStart) : [null]
-  if (days.some((d) => d === null)) refuse('日期格式不正确')
-  const [a, b] = days as number[]
-  const from = Math.min(a, b)
-  const last = new Date(Math.max(a, b))
-  return [from, new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1).getTime()]
-}
 
 export const cardsAreaRoutes: RouteModule = (api) => {
   api.get('merchant/card/list', ({ state, merchant, fields }) => paged(cardsOf(state, merchant), fields, cardAnswer))

@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { API_PREFIX } from '../api'
-import { startSandbox, type TestSandbox } from '../testing'
+import { eachSignedIn, type TestSandbox } from '../testing'
 import { MAX_UPLOAD_BYTES, UPLOAD_PATH } from '../uploads'
 
 let s: TestSandbox
 let token: string
-beforeEach(async () => {
-  s = await startSandbox()
-  token = await s.signIn()
-})
-afterEach(() => s.close())
+eachSignedIn((sandbox, t) => ([s, token] = [sandbox, t]))
 
 type Paged<T = Record<string, unknown>> = { list: T[]; total: number }
 interface Pending {

@@ -1,5 +1,6 @@
 import type { Fields, RouteModule } from '../api'
 import { paged, refuse } from '../api'
+import { dateWindow } from '../dates'
 import { formatCents, formatTime } from '../format'
 import { recordMovement } from '../ledger'
 import { newKey } from '../security'
@@ -164,26 +165,7 @@ function couponRow(c: Coupon) {
 
 // ---- filters ----
 
-function localDay(text: string, endOfDay: boolean): number | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
-  if (!m) return null
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  if (d.getMonth() !== Number(m[2]) - 1) return null
-  return endOfDay ? d.getTime() + DAY - 1 : d.getTime()
-}
-
-/** `dateLimit` "start,end" as a time window; null when absent. Refuses a malformed one. */
-export function dateWindow(fields: Fields): [number, number] | null {
-  const text = fields.text('dateLimit').trim()
-  if (text === '') return null
-  const [a = '', b = '', extra] = text.split(',')
-  const from = localDay(a, false)
-  const to = localDay(b, true)
-  if (extra !== undefined || from === null || to === null) refuse('日期格式错误')
-  return from <= to ? [from, to] : [localDay(b, false)!, localDay(a, true)!]
-}
-
-const inWindow = (w: [number, number] | null, t: number) => !w || (t >= w[0] && t <= w[1])
+const inWindow = (w: [number, number] | null, t: number) => !w || (t >= w[0] && t < w[1])
 
 /** A choice filter: null when "" or absent, else one of the allowed values. */
 function choice(fields: Fields, name: string, allowed: number[]): number | null {
@@ -355,7 +337,7 @@ export const purchaseAreaRoutes: RouteModule = (api) => {
 
   api.get('merchant/merchantPurchase/purchase/list', ({ state, merchant, fields }) => {
     const insurance = choice(fields, 'isFreightInsurance', [0, 1])
-    const window = dateWindow(fields)
+    const window = dateWindow(fields.text('dateLimit'), '日期格式错误')
     const rows = area(state).purchases.filter(
       (p) => p.merchantId === merchant.id && (insurance === null || p.isFreightInsurance === insurance) && inWindow(window, p.createdAt),
     )
@@ -369,7 +351,7 @@ export const purchaseAreaRoutes: RouteModule = (api) => {
 
   api.get('merchant/couponHistory/list', ({ state, merchant, fields }) => {
     const status = choice(fields, 'useStatus', [0, 1, 2])
-    const window = dateWindow(fields)
+    const window = dateWindow(fields.text('dateLimit'), '日期格式错误')
     const now = Date.now()
     const rows = area(state).coupons
       .filter((c) => c.merchantId === merchant.id && inWindow(window, c.createdAt))

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, startSandbox, type TestSandbox } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { eachSignedIn, DEMO, type TestSandbox } from '../testing'
 import { BANK_PAGE_PATH } from './recharge'
 
 let s: TestSandbox
 let token: string
-beforeEach(async () => {
-  s = await startSandbox()
-  token = await s.signIn()
-})
-afterEach(() => s.close())
+eachSignedIn((sandbox, t) => ([s, token] = [sandbox, t]))
 
 type Step = { success: number; msg?: string; data?: string; amount?: string; tradeNo?: string; pchId?: string; smsSerialNo?: string; signUrl?: string }
 type Paged<T = Record<string, unknown>> = { list: T[]; total: number }

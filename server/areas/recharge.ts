@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { paged, refuse, type Fields, type RouteModule } from '../api'
+import { dateWindow } from '../dates'
 import { convertCents, formatCents, formatTime, parseAmount } from '../format'
 import { recordMovement } from '../ledger'
 import { randomDigits, sameText } from '../security'
@@ -247,22 +248,6 @@ function bindFields(state: SandboxState, m: Merchant, fields: Fields): BankCard 
 
 function recordAnswer(o: RechargeOrder) {
   return { orderNo: o.orderNo, amountUsd: formatCents(o.amount), status: o.status, createTime: formatTime(o.createdAt), channelCode: o.channelCode }
-}
-
-function dayStart(text: string): number | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
-  if (!match) return null
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]))
-  return date.getDate() === Number(match[3]) ? date.getTime() : null
-}
-
-function dateWindow(dateLimit: string): [number, number] | null {
-  if (!dateLimit.trim()) return null
-  const days = dateLimit.split(',').map(dayStart)
-  if (days.length !== 2 || days.some((d) => d === null)) refuse('日期格式不正确')
-  const [a, b] = days as number[]
-  const last = new Date(Math.max(a, b))
-  return [Math.min(a, b), new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1).getTime()]
 }
 
 const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

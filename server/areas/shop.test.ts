@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type TestSandbox } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { eachSignedIn, type TestSandbox } from '../testing'
 import { parseDateLimit } from './shop'
 
 let s: TestSandbox
 let token: string
-beforeEach(async () => {
-  s = await startSandbox()
-  token = await s.signIn()
-})
-afterEach(() => s.close())
+eachSignedIn((sandbox, t) => ([s, token] = [sandbox, t]))
 
 type Rows = Array<Record<string, string | number>>
 type Page<R = Record<string, unknown>> = { list: R[]; total: number }

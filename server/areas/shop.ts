@@ -1,5 +1,6 @@
 import type { Fields, RouteModule } from '../api'
 import { paged, refuse } from '../api'
+import { localDay } from '../dates'
 import { formatCents, formatTime } from '../format'
 import { assetPath, DEMO_MERCHANT_ID } from '../seed'
 import type { SandboxSettings } from '../settings'
@@ -97,11 +98,8 @@ export function parseDateLimit(text: string): Date[] | null {
   if (parts.length !== 2) return null
   const ends: Date[] = []
   for (const p of parts) {
-    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(p)
-    if (!m) return null
-    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-    const date = new Date(y, mo - 1, d)
-    if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
+    const date = localDay(p)
+    if (!date) return null
     ends.push(date)
   }
   const [from, to] = ends[0] <= ends[1] ? ends : [ends[1], ends[0]]

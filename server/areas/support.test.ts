@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type TestSandbox } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { eachSignedIn, type TestSandbox } from '../testing'
 import { Fields, type ApiRoutes, type SessionContext } from '../api'
 import { formatCents } from '../format'
 import { seedState } from '../seed'
@@ -8,11 +8,7 @@ import { supportAreaRoutes } from './support'
 
 let s: TestSandbox
 let token: string
-beforeEach(async () => {
-  s = await startSandbox()
-  token = await s.signIn()
-})
-afterEach(() => s.close())
+eachSignedIn((sandbox, t) => ([s, token] = [sandbox, t]))
 
 type Row = Record<string, unknown>
 type Page = { list: Row[]; total: number }
