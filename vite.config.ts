@@ -3,10 +3,11 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { kitIconFont, kitStyles } from './vite.plugins'
+import { kitIconFont, kitStyles, prerenderLogin } from './vite.plugins'
 
 // Unit tests run without the kit's stylesheets (Node cannot import CSS from dependencies).
 const testing = !!process.env.VITEST
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 export default defineConfig({
   plugins: [
@@ -14,10 +15,21 @@ export default defineConfig({
     // Kit styles per component: tags used without an import through the resolver, named
     // imports through kitStyles; the icon font as its own file.
     Components({ resolvers: [VantResolver({ importStyle: !testing })], dts: false }),
-    ...(testing ? [] : [kitStyles(), kitIconFont(fileURLToPath(new URL('./node_modules/.cache/quonvex-kit', import.meta.url)))]),
+    ...(testing
+      ? []
+      : [
+          kitStyles(),
+          kitIconFont(fileURLToPath(new URL('./node_modules/.cache/quonvex-kit', import.meta.url))),
+          // The login drawn into index.html by the app's own components; styles play no part there.
+          prerenderLogin({
+            root: fileURLToPath(new URL('.', import.meta.url)),
+            entry: '/src/prerender.ts',
+            config: { plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })], resolve: { alias } },
+          }),
+        ]),
   ],
   base: './',
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias },
   define: {
     // Every component is written with <script setup>: the Options API and the devtools hooks are dead weight.
     __VUE_OPTIONS_API__: 'false',

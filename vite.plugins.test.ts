@@ -1,5 +1,8 @@
+import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { kitStyleImports, splitIconStyle } from './vite.plugins'
+import { contentPolicy } from './server/headers'
+import { EXPIRES_TIME, LOGIN_STATUS } from './src/store/session'
+import { injectPrerendered, kitStyleImports, SESSION_HINT_CLASS, SESSION_HINT_SCRIPT, sessionHintSource, splitIconStyle } from './vite.plugins'
 
 describe('kit styles for named imports', () => {
   it.each([
@@ -26,5 +29,62 @@ describe('icon stylesheet split', () => {
     expect(base).toBe(`.van-icon{font:14px/1 vant-icon}@font-face{font-family:vant-icon;src:url(__FONT__) format("woff2")}.van-icon__image{display:block}`)
     expect(glyphs).toBe(`.van-icon-success:before{content:"\\e728"}.van-icon-arrow-left:before{content:"\\e668"}`)
     expect(font?.subarray(0, 4).toString()).toBe('wOF2')
+  })
+})
+
+describe('the pre-drawn login in index.html', () => {
+  const page = `<html><head><title>Q</title><link rel="stylesheet" href="./a.css"></head><body><div id="app"></div></body></html>`
+  const shell = `<div class="app-shell"><section class="page"><form class="auth__form"><input name="password"><button type="submit">登录</button></form></section></div>`
+
+  it('goes into the empty root, inert and without a form that could send what is typed', () => {
+    const html = injectPrerendered(page, shell)
+    const root = /<div id="app">(.*)<\/div><\/body>/.exec(html)?.[1]
+    expect(root).toBe(`<div inert data-prerendered class="app-shell"><section class="page"><div class="auth__form"><input name="password"><button type="submit">登录</button></div></section></div>`)
+    expect(html).not.toMatch(/<form/)
+  })
+
+  it('puts the session hint ahead of the stylesheet, with a rule that hides the copy when signed in', () => {
+    const html = injectPrerendered(page, shell)
+    expect(html.indexOf(`<script>${SESSION_HINT_SCRIPT}</script>`)).toBeGreaterThan(html.indexOf('</title>'))
+    expect(html.indexOf(`<script>${SESSION_HINT_SCRIPT}</script>`)).toBeLessThan(html.indexOf('<link rel="stylesheet"'))
+    expect(html).toContain(`.${SESSION_HINT_CLASS} #app>[data-prerendered]{display:none}`)
+  })
+
+  it.each([
+    ['a page without the empty root', page.replace('<div id="app"></div>', '<div id="app">x</div>'), shell],
+    ['markup without a root element', page, 'text'],
+  ])('refuses %s rather than ship a page without it', (_case, html, markup) => {
+    expect(() => injectPrerendered(html, markup)).toThrow(/pre-render/)
+  })
+
+  it('is allowed by the content policy through the hash of the exact script', () => {
+    expect(contentPolicy({ meiqiaLoader: '/sandbox-pages/meiqia.js' })['script-src']).toContain(sessionHintSource())
+  })
+
+  const now = Date.UTC(2025, 0, 1) / 1000
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a token that has not expired', { [LOGIN_STATUS]: '"T-1"', [EXPIRES_TIME]: String(now + 60) }, true],
+    ['a token expiring this second', { [LOGIN_STATUS]: '"T-1"', [EXPIRES_TIME]: String(now) }, true],
+    ['an expired token', { [LOGIN_STATUS]: '"T-1"', [EXPIRES_TIME]: String(now - 1) }, false],
+    ['an empty token', { [LOGIN_STATUS]: '""', [EXPIRES_TIME]: String(now + 60) }, false],
+    ['a token without an expiry', { [LOGIN_STATUS]: '"T-1"' }, false],
+    ['an expiry that is no number', { [LOGIN_STATUS]: '"T-1"', [EXPIRES_TIME]: '{oops' }, false],
+    ['nothing stored', {}, false],
+  ])('the session hint with %s marks the page signed in: %s', (_case, stored, signedIn) => {
+    const classes = new Set<string>()
+    runInNewContext(SESSION_HINT_SCRIPT, {
+      localStorage: { getItem: (k: string) => stored[k] ?? null },
+      document: { documentElement: { classList: { add: (c: string) => classes.add(c) } } },
+      Date: { now: () => now * 1000 },
+      JSON,
+      Number,
+      Math,
+    })
+    expect(classes.has(SESSION_HINT_CLASS)).toBe(signedIn)
+  })
+
+  it('the session hint stays quiet where storage is refused', () => {
+    const run = () => runInNewContext(SESSION_HINT_SCRIPT, { get localStorage(): never { throw new Error('SecurityError') }, document: {}, JSON, Number, Math, Date })
+    expect(run).not.toThrow()
   })
 })

@@ -1,8 +1,10 @@
-// Build-time helpers: the control kit's styles per component, and its icon font as its own file.
+// Build-time helpers: the control kit's styles per component, its icon font as its own file, and
+// the login screen drawn into index.html.
+import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
-import type { Plugin } from 'vite'
+import type { InlineConfig, Plugin } from 'vite'
 
 const require = createRequire(import.meta.url)
 const kitRoot = path.dirname(require.resolve('vant/package.json'))
@@ -104,6 +106,81 @@ export function kitIconFont(cacheDir: string): Plugin {
       const { base } = splitIconStyle(code)
       const relative = path.relative(path.dirname(file), fontFile).split(path.sep).join('/')
       return { code: base.replace('url(__FONT__)', `url(${JSON.stringify(relative)})`), map: null }
+    },
+  }
+}
+
+/** Set on <html> by the head script when this device holds a session that has not expired. */
+export const SESSION_HINT_CLASS = 'qx-signed-in'
+
+/**
+ * Runs before the first paint: with a stored, unexpired session the app opens past the login,
+ * so the pre-drawn login is hidden instead of flashing. It reads the session keys as the
+ * request layer's check does (JSON values; the expiry in seconds). Allowed by the content
+ * policy through its hash (server/headers.ts): keep the two in step.
+ */
+export const SESSION_HINT_SCRIPT =
+  `try{var s=localStorage,t=s.getItem("LOGIN_STATUS_TOKEN"),e=Number(JSON.parse(s.getItem("EXPIRES_TIME")));` +
+  `try{t=JSON.parse(t)}catch(_){}` +
+  `if(t&&typeof t=="string"&&e>=Math.round(Date.now()/1e3))document.documentElement.classList.add("${SESSION_HINT_CLASS}")}catch(_){}`
+
+/** The head script's hash as a content policy source. */
+export function sessionHintSource(script = SESSION_HINT_SCRIPT): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`
+}
+
+/**
+ * Puts the pre-drawn app root into the page's empty `<div id="app">`. The copy is inert (no
+ * focus, no taps, hidden from assistive technology) until the app's mount replaces it, and
+ * holds no form, so nothing typed or tapped before then can be sent anywhere.
+ */
+export function injectPrerendered(html: string, markup: string): string {
+  const root = /^<([a-z][a-z0-9-]*)/.exec(markup)
+  if (!root) throw new Error('pre-render: the markup has no root element')
+  const inert = markup
+    .replace(/^<[a-z][a-z0-9-]*/, (open) => `${open} inert data-prerendered`)
+    .replace(/<form\b/g, '<div')
+    .replace(/<\/form>/g, '</div>')
+  const slot = '<div id="app"></div>'
+  if (!html.includes(slot)) throw new Error(`pre-render: ${slot} is missing from index.html`)
+  if (!html.includes('</title>')) throw new Error('pre-render: index.html has no <title>')
+  // Right after the title: ahead of the stylesheet, which would hold an inline script back.
+  const hint =
+    `</title>\n    <style>.${SESSION_HINT_CLASS} #app>[data-prerendered]{display:none}</style>` +
+    `\n    <script>${SESSION_HINT_SCRIPT}</script>`
+  return html.replace('</title>', hint).replace(slot, `<div id="app">${inert}</div>`)
+}
+
+/**
+ * At build time, draws the login screen as a visitor without a session first sees it (the
+ * app's own components, rendered on the server side of Vue by a throwaway dev server) into
+ * dist/index.html, so the form shows as soon as the page and its stylesheet arrive.
+ */
+export function prerenderLogin(options: { root: string; entry: string; config: InlineConfig }): Plugin {
+  return {
+    name: 'quonvex:prerender-login',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const { createServer } = await import('vite')
+        const server = await createServer({
+          ...options.config,
+          root: options.root,
+          configFile: false,
+          logLevel: 'error',
+          cacheDir: path.join(options.root, 'node_modules/.cache/quonvex-prerender'),
+          server: { middlewareMode: true, hmr: false, ws: false },
+          appType: 'custom',
+          optimizeDeps: { noDiscovery: true, include: [] },
+        })
+        try {
+          const entry = (await server.ssrLoadModule(options.entry)) as { renderLoginShell(): Promise<string> }
+          return injectPrerendered(html, await entry.renderLoginShell())
+        } finally {
+          await server.close()
+        }
+      },
     },
   }
 }

@@ -24,7 +24,8 @@ export function contentPolicy(settings: Pick<SandboxSettings, 'meiqiaLoader'>): 
   const widget = loader ? [loader] : []
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...widget],
+    // and the page's one inline script, the session hint of the pre-drawn login (vite.plugins.ts)
+    'script-src': ["'self'", "'sha256-i5bqk4wA8kuokuqqlgckA9P+H46Ex+Z5aaV/UEeAwPg='", ...widget],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'https:', 'data:', 'blob:'],

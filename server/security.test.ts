@@ -156,7 +156,8 @@ describe('security headers', () => {
 
   it('let the chat loader\'s own site run its script, and nobody else\'s', () => {
     const policy = contentPolicy({ meiqiaLoader: 'https://static.chat.test/widget/meiqia.js' })
-    expect(policy['script-src']).toEqual(["'self'", 'https://static.chat.test'])
-    expect(contentPolicy({ meiqiaLoader: '/sandbox-pages/meiqia.js' })['script-src']).toEqual(["'self'"])
+    // (and the pre-drawn login's one inline script, by its hash)
+    expect(policy['script-src']).toEqual(["'self'", expect.stringMatching(/^'sha256-/), 'https://static.chat.test'])
+    expect(contentPolicy({ meiqiaLoader: '/sandbox-pages/meiqia.js' })['script-src']).toEqual(["'self'", expect.stringMatching(/^'sha256-/)])
   })
 })
