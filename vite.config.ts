@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { kitIconFont, kitStyles, prerenderLogin } from './vite.plugins'
+import { eagerEntryCompile, kitIconFont, kitStyles, prerenderLogin } from './vite.plugins'
 
 // Unit tests run without the kit's stylesheets (Node cannot import CSS from dependencies).
 const testing = !!process.env.VITEST
@@ -20,6 +20,7 @@ export default defineConfig({
       : [
           kitStyles(),
           kitIconFont(fileURLToPath(new URL('./node_modules/.cache/quonvex-kit', import.meta.url))),
+          eagerEntryCompile(),
           // The login drawn into index.html by the app's own components; styles play no part there.
           prerenderLogin({
             root: fileURLToPath(new URL('.', import.meta.url)),
@@ -40,7 +41,7 @@ export default defineConfig({
   test: {
     fakeTimers: { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] },
     projects: [
-      { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
+      { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/testSetup.ts'] } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'bench/**/*.test.ts', '*.test.ts'], environment: 'node' } },
       {
         extends: true,

@@ -1,4 +1,5 @@
 // Parts of the app that the login screen does not draw, fetched once the app goes past it.
+import { watchDialogs } from '@/host/web/feedback'
 
 let tabBar: Promise<unknown> | null = null
 let glyphs: Promise<unknown> | null = null
@@ -15,6 +16,7 @@ export function loadIconGlyphs(): Promise<unknown> {
 
 /** Everything a screen past the login may draw with; safe to call often. */
 export function loadLateParts(): void {
+  watchDialogs()
   tabBar ??= loadTabBar().catch(() => {
     tabBar = null
   })

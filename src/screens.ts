@@ -1,7 +1,9 @@
 import type { Component } from 'vue'
 import type { ScreenFactory } from '@/host/screen'
 import type { ScreenModule } from '@/host/stack'
-import { LOGIN_PAGE } from '@/routes'
+import { LOGIN_PAGE, ROUTE_MAP } from '@/routes'
+import { drawsChrome, loadPageChrome } from '@/components/frame/pageChrome'
+import { loadLateOps } from '@/utils/api'
 import loginController from './pages/login/index'
 import loginView from './pages/login/index.vue'
 
@@ -18,9 +20,16 @@ export function isBuilt(path: string): boolean {
   return Object.hasOwn(bundled, path) || (`./${path}.ts` in controllers && `./${path}.vue` in views)
 }
 
-/** Controller and view together, so a screen opens whole or not at all. */
+/**
+ * Controller and view together, so a screen opens whole or not at all; with them the parts the
+ * login does without: the operations past the sign-in, and the frame's title bar where the screen has one.
+ */
 export function loadScreen(path: string): Promise<ScreenModule> | undefined {
   if (Object.hasOwn(bundled, path)) return Promise.resolve(bundled[path])
   if (!isBuilt(path)) return undefined
-  return Promise.all([controllers[`./${path}.ts`](), views[`./${path}.vue`]()]).then(([c, v]) => ({ factory: c.default, view: v.default }))
+  const route = ROUTE_MAP.get(path)
+  const parts = [loadLateOps(), route && drawsChrome(route) ? loadPageChrome() : null]
+  return Promise.all([controllers[`./${path}.ts`](), views[`./${path}.vue`](), ...parts]).then(
+    ([c, v]) => ({ factory: c.default, view: v.default }),
+  )
 }

@@ -2,12 +2,7 @@ import { safeParse } from 'valibot'
 import type { Completed, Request } from './request'
 import type { ArgKind, Fields, OpDef } from './ops/define'
 import { accountOps, loginOps } from './ops/account'
-import { shopOps } from './ops/shop'
-import { purchaseOps } from './ops/purchase'
-import { cardOps } from './ops/cards'
-import { rechargeOps } from './ops/recharge'
-import { messageOps } from './ops/messages'
-import { workOrderOps } from './ops/workorders'
+import type * as LateAreas from './apiAreas'
 
 /** The text of an answer whose shape a screen cannot rely on. */
 export const MALFORMED_ANSWER = '数据异常，请稍后重试'
@@ -44,16 +39,72 @@ function bindAll<T extends Record<string, OpDef<unknown, unknown>>>(request: Req
   return out as Catalogue<T>
 }
 
+type Late = typeof LateAreas
+type Unlisted<N extends { [A in keyof Late]: readonly string[] }> = { [A in keyof Late]: Exclude<keyof Late[A], N[A][number]> }
+
+/** Checks, when the app is type-checked, that every area lists exactly its operations. */
+function listed<const N extends { [A in keyof Late]: ReadonlyArray<keyof Late[A] & string> }>(
+  names: N & { [A in keyof Late]: [Unlisted<N>[A]] extends [never] ? unknown : { unlisted: Unlisted<N>[A] } },
+): N {
+  return names
+}
+
+// The operations past the sign-in, by area: their names are known at start, their definitions
+// (paths and answer shapes) arrive with the first screen past the login (loadLateOps).
+const LATE_NAMES = listed({
+  shopOps: ['queryFunds', 'homeHeadIndex', 'isSwitch', 'unreadNoticeMail', 'mailread', 'noticeGetsd', 'getKfUrl', 'collectScan', 'estimateProfit',
+    'headMerchantPurchase', 'headOrderNum', 'queryOrderList', 'queryOrderDetail', 'productLstApi', 'productDetailApi', 'inviteList'],
+  purchaseOps: ['queryWaitingDelivery', 'orderStock', 'queryCoupon', 'orderPay', 'purchaseList', 'purchaseInfo', 'configInfo', 'infoedit', 'couponHistoryList'],
+  cardOps: ['cardList', 'cardInfoList', 'cardSave', 'cardUpdate', 'cardDelete', 'transferBase', 'transferApply', 'transferrecord', 'monitorist',
+    'transferInfo', 'infoEdit'],
+  rechargeOps: ['merchantPayChannel', 'merchantPayRecharge', 'merchantPayList', 'merchantPayBind', 'applyBind', 'applyBindHee', 'confirmBind',
+    'confirmPay', 'confirmPayHee', 'sandCloudBindCard', 'sandCloudBindCardConfirm', 'sandCloudBindRecharge', 'sandCloudCheckAccount',
+    'sandCloudCheckBind', 'sandCloudCheckProtocol', 'sandCloudConfirmPay', 'sandCloudOpenAcc', 'sandCloudOpenAccSms', 'sandCloudProtocolSign',
+    'sandCloudTransfer', 'sandCloudconfirmTransfer'],
+  messageOps: ['isRead', 'unread', 'mailList', 'noticeList', 'maiInfo', 'maiRead', 'noticeGet', 'merchantInviteCode', 'getDownloadUrl'],
+  workOrderOps: ['workorderList', 'workorderInfo', 'workorderSave', 'messageList', 'messageSend', 'advertisementList', 'advertisementInfoList',
+    'advertisementPayExit', 'advertisementBalancePay'],
+})
+
+let late: Promise<Late> | null = null
+let lateLoaded: Late | null = null
+
+/** The definitions of the operations past the sign-in; safe to call often. */
+export function loadLateOps(): Promise<Late> {
+  late ??= import('./apiAreas').then(
+    (areas) => (lateLoaded = areas),
+    (error: unknown) => {
+      late = null
+      throw error
+    },
+  )
+  return late
+}
+
+/** An area's operations bound by name now; each fetches the definitions on its first call if they have not come yet. */
+function bindLate<A extends keyof Late>(request: Request, area: A): Catalogue<Late[A]> {
+  let bound: Record<string, (arg?: unknown) => Promise<unknown>> | null = null
+  const out: Record<string, unknown> = {}
+  for (const name of LATE_NAMES[area]) {
+    out[name] = async (arg?: unknown) => {
+      const areas = lateLoaded ?? (await loadLateOps())
+      bound ??= bindAll(request, areas[area] as Record<string, OpDef<unknown, unknown>>) as Record<string, (arg?: unknown) => Promise<unknown>>
+      return bound[name](arg)
+    }
+  }
+  return out as Catalogue<Late[A]>
+}
+
 /** One function per server operation: a fixed method, path and options. */
 export function createApi(request: Request) {
   const merchantApi = {
     ...bindAll(request, accountOps),
-    ...bindAll(request, shopOps),
-    ...bindAll(request, purchaseOps),
-    ...bindAll(request, cardOps),
-    ...bindAll(request, rechargeOps),
-    ...bindAll(request, messageOps),
-    ...bindAll(request, workOrderOps),
+    ...bindLate(request, 'shopOps'),
+    ...bindLate(request, 'purchaseOps'),
+    ...bindLate(request, 'cardOps'),
+    ...bindLate(request, 'rechargeOps'),
+    ...bindLate(request, 'messageOps'),
+    ...bindLate(request, 'workOrderOps'),
   }
   const loginApi = bindAll(request, loginOps)
   return { merchantApi, loginApi, ...merchantApi, ...loginApi, upload: request.upload }

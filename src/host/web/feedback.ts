@@ -31,18 +31,29 @@ export function labelDialogs(root: ParentNode): void {
   })
 }
 
+let watching = false
+
+/**
+ * Names every kit dialog, toast and pop-up from now on. Not at start-up: the login draws none
+ * until its first message (which starts this), and the watcher would only slow its first
+ * drawing; the app starts it as it goes past the login. Safe to call often.
+ */
+export function watchDialogs(): void {
+  if (watching || typeof MutationObserver === 'undefined' || !document.body) return
+  watching = true
+  new MutationObserver(() => labelDialogs(document.body)).observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['aria-labelledby', 'role'],
+  })
+  labelDialogs(document.body)
+}
+
 /** The host's feedback drawn with the control kit. */
 export function vantFeedback(): Feedback {
   // The busy overlay and the toasts are separate, so hiding one never closes the other.
   allowMultipleToast(true)
-  if (typeof MutationObserver !== 'undefined' && document.body) {
-    new MutationObserver(() => labelDialogs(document.body)).observe(document.body, {
-      childList: true,
-      subtree: true,
-      attributes: true,
-      attributeFilter: ['aria-labelledby', 'role'],
-    })
-  }
   let loading: ToastHandle | null = null
   let toast: ToastHandle | null = null
 
@@ -53,6 +64,7 @@ export function vantFeedback(): Feedback {
 
   return {
     toast(o: ToastOptions) {
+      watchDialogs()
       hideLoading()
       toast?.close()
       const duration = o.duration ?? 2000
@@ -64,6 +76,7 @@ export function vantFeedback(): Feedback {
             : showToast({ message: o.title, duration, wordBreak: 'break-word' })
     },
     async modal(o) {
+      watchDialogs()
       const options = {
         title: o.title ?? '提示',
         message: o.content,
@@ -82,14 +95,17 @@ export function vantFeedback(): Feedback {
       }
     },
     showLoading(title = '加载中') {
+      watchDialogs()
       hideLoading()
       loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'busy-overlay' })
     },
     hideLoading,
     banner(text, duration) {
+      watchDialogs()
       void import('./dialogs').then(({ showNotify }) => showNotify({ type: 'danger', message: text, duration: duration ?? 3000 }), () => {})
     },
     successToast(text) {
+      watchDialogs()
       hideLoading()
       toast?.close()
       toast = showSuccessToast(text)

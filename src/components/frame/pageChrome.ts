@@ -1,0 +1,30 @@
+import { shallowRef, type Component } from 'vue'
+import type { RouteRecord } from '@/routes'
+
+// The frame's title bar and pull-down are not on the login screen (a custom page without
+// pull-down), so their code comes with the first screen that draws them: the screen opens only
+// once both have arrived, and its bar shows with its content.
+
+export interface PageChrome {
+  NavBar: Component
+  PullRefresh: Component
+  GearIcon: Component
+}
+
+export const pageChrome = shallowRef<PageChrome | null>(null)
+let loading: Promise<void> | null = null
+
+export const drawsChrome = (route: Pick<RouteRecord, 'custom' | 'pullDown'>): boolean => !route.custom || route.pullDown
+
+export function loadPageChrome(): Promise<void> {
+  loading ??= import('./pageChromeParts').then(
+    (parts) => {
+      pageChrome.value = parts.default
+    },
+    (error: unknown) => {
+      loading = null
+      throw error
+    },
+  )
+  return loading
+}

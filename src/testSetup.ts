@@ -1,0 +1,6 @@
+// Unit tests drive screens through the test host, which fetches no screen code: the operations
+// past the sign-in are there from the start, as they are in the app once its first screen past
+// the login has arrived (src/screens.ts).
+import { loadLateOps } from '@/utils/api'
+
+await loadLateOps()
