@@ -3,11 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { eagerEntryCompile, kitIconFont, kitStyles, prerenderLogin } from './vite.plugins'
+import { builtScreens, eagerEntryCompile, kitIconFont, kitStyles, prerenderLogin } from './vite.plugins'
 
 // Unit tests run without the kit's stylesheets (Node cannot import CSS from dependencies).
 const testing = !!process.env.VITEST
-const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+const src = fileURLToPath(new URL('./src', import.meta.url))
+const alias = { '@': src }
 
 export default defineConfig({
   plugins: [
@@ -15,6 +16,7 @@ export default defineConfig({
     // Kit styles per component: tags used without an import through the resolver, named
     // imports through kitStyles; the icon font as its own file.
     Components({ resolvers: [VantResolver({ importStyle: !testing })], dts: false }),
+    builtScreens(src),
     ...(testing
       ? []
       : [
@@ -25,7 +27,7 @@ export default defineConfig({
           prerenderLogin({
             root: fileURLToPath(new URL('.', import.meta.url)),
             entry: '/src/prerender.ts',
-            config: { plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })], resolve: { alias } },
+            config: { plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false }), builtScreens(src)], resolve: { alias } },
           }),
         ]),
   ],

@@ -2,7 +2,7 @@ import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { contentPolicy } from './server/headers'
 import { EXPIRES_TIME, LOGIN_STATUS } from './src/store/session'
-import { injectPrerendered, kitStyleImports, SESSION_HINT_CLASS, SESSION_HINT_SCRIPT, sessionHintSource, splitIconStyle } from './vite.plugins'
+import { builtScreenRoutes, injectPrerendered, kitStyleImports, SESSION_HINT_CLASS, SESSION_HINT_SCRIPT, sessionHintSource, splitIconStyle } from './vite.plugins'
 
 describe('kit styles for named imports', () => {
   it.each([
@@ -86,5 +86,12 @@ describe('the pre-drawn login in index.html', () => {
   it('the session hint stays quiet where storage is refused', () => {
     const run = () => runInNewContext(SESSION_HINT_SCRIPT, { get localStorage(): never { throw new Error('SecurityError') }, document: {}, JSON, Number, Math, Date })
     expect(run).not.toThrow()
+  })
+})
+
+describe('built screens', () => {
+  it('are the routes with both a controller and a view; tests, helpers and lone views are none', () => {
+    const files = ['pages/a/a.ts', 'pages/a/a.vue', 'pages/a/a.test.ts', 'pages/b/b.vue', 'pages/c/c.ts', 'pages/c/helpers.ts', 'pages/d/index.vue', 'pages/d/index.ts']
+    expect(builtScreenRoutes(files)).toEqual(['pages/a/a', 'pages/d/index'])
   })
 })

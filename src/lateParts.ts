@@ -1,5 +1,6 @@
 // Parts of the app that the login screen does not draw, fetched once the app goes past it.
 import { watchDialogs } from '@/host/web/feedback'
+import { loadScreenTable } from '@/screens'
 
 let tabBar: Promise<unknown> | null = null
 let glyphs: Promise<unknown> | null = null
@@ -17,17 +18,19 @@ export function loadIconGlyphs(): Promise<unknown> {
 /** Everything a screen past the login may draw with; safe to call often. */
 export function loadLateParts(): void {
   watchDialogs()
+  void loadScreenTable().catch(() => undefined)
   tabBar ??= loadTabBar().catch(() => {
     tabBar = null
   })
   void loadIconGlyphs()
 }
 
-/** A merchant who starts to use the login screen is about to need icons (a toast's, the next screen's). */
+/** A merchant who starts to use the login screen is about to need icons (a toast's, the next screen's) and the next screens. */
 export function loadLatePartsOnFirstUse(target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): void {
   const go = () => {
     for (const type of ['pointerdown', 'keydown'] as const) target.removeEventListener(type, go, true)
     void loadIconGlyphs()
+    void loadScreenTable().catch(() => undefined)
   }
   for (const type of ['pointerdown', 'keydown'] as const) target.addEventListener(type, go, true)
 }
