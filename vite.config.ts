@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { builtScreens, eagerEntryCompile, kitIconFont, kitStyles, prerenderLogin } from './vite.plugins'
+import { builtScreens, eagerEntryCompile, kitIconFont, kitStyles, prerenderLogin } from './vite.plugins.ts'
 
 // Unit tests run without the kit's stylesheets (Node cannot import CSS from dependencies).
 const testing = !!process.env.VITEST

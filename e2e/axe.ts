@@ -16,7 +16,11 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   // one run at a time: axe refuses to start while another run is going in the same page
   const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
   const contrast = await contrastless.analyze()
-  return [...all.violations, ...contrast.violations]
+  const found = [...all.violations, ...contrast.violations]
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`)
+  // Pinch-zoom must stay possible (a merchant enlarges small figures).
+  const viewport = await page.evaluate(() => document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '')
+  if (/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0+)?(?![\d.])/i.test(viewport)) found.push(`viewport: pinch-zoom switched off (${viewport})`)
+  return found
 }
