@@ -1,7 +1,93 @@
-import { allowMultipleToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index.mjs'
+// The text toast's look is the kit's (its code comes later, from ./toasts).
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
 import type { Feedback, ToastOptions } from '../types'
 
-type ToastHandle = ReturnType<typeof showToast>
+type ToastHandle = { close(): void }
+type KitToasts = typeof import('./toasts')
+
+let kit: KitToasts | null = null
+let kitLoading: Promise<KitToasts> | null = null
+const loadKit = () =>
+  (kitLoading ??= import('./toasts').then(
+    (m) => (kit = m),
+    (error: unknown) => {
+      kitLoading = null
+      throw error
+    },
+  ))
+
+/**
+ * A kit toast: at once when its code is here (fetched right after start-up), else as soon as it
+ * arrives, unless closed before then. Should it fail to arrive (offline), a message still shows
+ * as a text toast.
+ */
+function kitToast(open: (k: KitToasts) => ToastHandle, message?: string, duration = 2000): ToastHandle {
+  if (kit) return open(kit)
+  let closed = false
+  let shown: ToastHandle | null = null
+  loadKit().then(
+    (k) => {
+      if (!closed) shown = open(k)
+    },
+    () => {
+      if (!closed && message) shown = showTextToast(message, duration)
+    },
+  )
+  return {
+    close() {
+      closed = true
+      shown?.close()
+    },
+  }
+}
+
+/**
+ * A text toast drawn as the kit draws it (same markup, classes, fade and stacking order) but
+ * without mounting a component app: the login's first answer to a tap is such a toast, and on
+ * a slow phone building the kit's toast costs more than the rest of that answer.
+ */
+export function showTextToast(message: string, duration: number): ToastHandle {
+  const el = document.createElement('div')
+  el.setAttribute('role', 'status')
+  el.setAttribute('tabindex', '0')
+  el.setAttribute('aria-live', 'polite')
+  el.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--break-word van-toast--text'
+  el.style.zIndex = String(useGlobalZIndex())
+  const text = document.createElement('div')
+  text.className = 'van-toast__text'
+  text.textContent = message
+  el.append(text)
+  const animate = (name: string, done?: () => void) => {
+    let ended = false
+    const end = () => {
+      if (ended) return
+      ended = true
+      el.classList.remove(`van-fade-${name}-active`)
+      done?.()
+    }
+    el.classList.add(`van-fade-${name}-active`)
+    el.addEventListener('animationend', end, { once: true })
+    // the kit's fade lasts 0.3 s; a document that runs no animation sends no animationend
+    setTimeout(end, 400)
+  }
+  document.body.append(el)
+  animate('enter')
+  let closed = false
+  const timer = duration > 0 ? setTimeout(() => close(), duration) : undefined
+  function close() {
+    if (closed) return
+    closed = true
+    clearTimeout(timer)
+    el.classList.remove('van-fade-enter-active')
+    animate('leave', () => el.remove())
+  }
+  return { close }
+}
 
 let dialogs = 0
 
@@ -52,8 +138,13 @@ export function watchDialogs(): void {
 
 /** The host's feedback drawn with the control kit. */
 export function vantFeedback(): Feedback {
-  // The busy overlay and the toasts are separate, so hiding one never closes the other.
-  allowMultipleToast(true)
+  // A moment after the page has loaded, so the fetch never holds back the login's first answers;
+  // a kit toast asked for before then fetches it itself.
+  if (typeof window !== 'undefined') {
+    const fetchKit = () => setTimeout(() => void loadKit().catch(() => {}), 1000)
+    if (document.readyState === 'complete') fetchKit()
+    else window.addEventListener('load', fetchKit, { once: true })
+  }
   let loading: ToastHandle | null = null
   let toast: ToastHandle | null = null
 
@@ -64,16 +155,17 @@ export function vantFeedback(): Feedback {
 
   return {
     toast(o: ToastOptions) {
-      watchDialogs()
       hideLoading()
       toast?.close()
       const duration = o.duration ?? 2000
       toast =
         o.icon === 'success'
-          ? showSuccessToast({ message: o.title, duration })
+          ? kitToast((k) => k.showSuccessToast({ message: o.title, duration }), o.title, duration)
           : o.icon === 'error'
-            ? showToast({ message: o.title, icon: 'cross', duration })
-            : showToast({ message: o.title, duration, wordBreak: 'break-word' })
+            ? kitToast((k) => k.showToast({ message: o.title, icon: 'cross', duration }), o.title, duration)
+            : showTextToast(o.title, duration)
+      // after the toast: naming pop-ups is for the kit's, which come later
+      watchDialogs()
     },
     async modal(o) {
       watchDialogs()
@@ -97,7 +189,7 @@ export function vantFeedback(): Feedback {
     showLoading(title = '加载中') {
       watchDialogs()
       hideLoading()
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'busy-overlay' })
+      loading = kitToast((k) => k.showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'busy-overlay' }))
     },
     hideLoading,
     banner(text, duration) {
@@ -108,7 +200,7 @@ export function vantFeedback(): Feedback {
       watchDialogs()
       hideLoading()
       toast?.close()
-      toast = showSuccessToast(text)
+      toast = kitToast((k) => k.showSuccessToast(text), text)
     },
   }
 }
