@@ -32,8 +32,8 @@ const KIT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g
 export function kitStyleImports(code: string, exists?: (dir: string) => boolean): string[] {
   const dirs = new Set<string>()
   for (const match of code.matchAll(KIT_IMPORT)) {
-    for (const spec of match[1].split(',')) {
-      const words = spec.trim().split(/\s+/)
+    for (const item of match[1].split(',')) {
+      const words = item.trim().split(/\s+/)
       if (!words[0] || words[0] === 'type') continue
       const dir = kitStyleOf(words[0], exists)
       if (dir) dirs.add(dir)
