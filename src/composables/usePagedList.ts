@@ -20,6 +20,8 @@ export interface PagedListOptions<F extends Record<string, unknown>, R extends A
   prepareQuery?: (query: Record<string, unknown>) => Record<string, unknown>
   /** Prepares each row of an answer before it is shown. */
   prepareRow?: (row: R) => Out
+  /** After an answer's rows are shown: the page that was asked for and the rows it brought. */
+  onPage?: (page: number, rows: Out[]) => unknown
 }
 
 /** What the list's footer shows: loading, the end, or a failure with its text. */
@@ -103,6 +105,7 @@ export function usePagedList<F extends Record<string, unknown> = Record<string, 
     state.list.error = ''
     state.list.loaded = true
     state.list.finished = rows().length >= total()
+    options.onPage?.(Number(query.page), prepared)
   }
 
   /** Back to page 1 and load; used by pull-down, filter changes and reloads on show. */

@@ -30,11 +30,10 @@ export default defineScreen((ctx) => {
   }
 
   const list = usePagedList<Record<string, never>, BankCard, PayCard>(ctx, {
-    async fetch(query) {
-      const res = await api.cardList(query as unknown as PageQuery)
-      // no card at all: the merchant is sent to add one instead of seeing an empty list
-      if (res.code === 200 && query.page === 1 && res.data.list.length === 0) void Promise.resolve().then(askToAddCard)
-      return res
+    fetch: (query) => api.cardList(query as unknown as PageQuery),
+    // no card at all: the merchant is sent to add one instead of seeing an empty list
+    onPage: (page, rows) => {
+      if (page === 1 && rows.length === 0) void askToAddCard()
     },
     loadOn: 'show',
     prepareRow: (card) => ({ ...card, show: false, transferBankCardbis: card.transferBankCard.slice(-4) }),
