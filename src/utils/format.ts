@@ -68,3 +68,13 @@ export function checkDateRange(startDate: string, endDate: string): { ok: true; 
   if (days > 31) return { ok: false, message: RANGE_TOO_LONG }
   return { ok: true, dateLimit: `${startDate},${endDate}` }
 }
+
+/** A value as a screen shows it: '' for a missing one, anything else as text. */
+export function display(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** A text or number as text; '' for anything else (a record, a list, nothing). */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}

@@ -35,10 +35,8 @@ export type StepReply = v.InferOutput<typeof stepReply>
 /** `success` 1 (number or text) is the only "done". */
 export const succeeded = (r: { success?: unknown }): boolean => Number(r.success) === 1
 
-/** An order number or other text carried in `data`; '' when it is not a text or number. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
+// An order number or other text carried in `data`: the shared reading of a text or number.
+export { textOf } from '@/utils/format'
 
 /** The Sand Cloud account check: whether an account exists, and whose it would be. */
 const accountFields = v.looseObject({ success: optionalFigure, name: text, mobile: text, idNo: text, msg: text })

@@ -4,6 +4,7 @@ import { useSubmit } from '@/composables/useSubmit'
 import { BANKS, type Bank } from '@/components/comBination/banks'
 import { useComBination, type PickerReport } from '@/components/comBination/comBination'
 import type { BankCard, BankCardFields } from '@/utils/ops/cards'
+import { display as flag } from '@/utils/format'
 
 export interface Option {
   label: string
@@ -32,8 +33,6 @@ const newCard = (): BankCardFields => ({
   isDefault: '1',
   id: '',
 })
-
-const flag = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /**
  * The bank the picker's report stands for: the exact match of the typed text, else the first

@@ -2,6 +2,7 @@ import { defineScreen } from '@/host/screen'
 import { usePagedList } from '@/composables/usePagedList'
 import { useListFilter } from '@/composables/useListFilter'
 import type { CouponListQuery, CouponRow } from '@/utils/ops/purchase'
+import { display } from '@/utils/format'
 
 export type UseStatusValue = 'all' | 0 | 1 | 2
 
@@ -16,19 +17,18 @@ const is = (v: unknown, n: number) => v !== null && v !== undefined && v !== '' 
 
 /** The lines of one coupon, in the order shown. */
 export function couponLines(c: CouponRow): Array<[string, string]> {
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
   return [
-    ['优惠券名称：', text(c.name)],
-    ['抵扣金额：$', text(c.amount)],
-    ['使用门槛：', is(c.minPoint, 0) ? '无门槛' : text(c.minPoint)],
+    ['优惠券名称：', display(c.name)],
+    ['抵扣金额：$', display(c.amount)],
+    ['使用门槛：', is(c.minPoint, 0) ? '无门槛' : display(c.minPoint)],
     ['使用类型：', is(c.useType, 0) ? '全场通用' : '商户进货'],
     ['使用状态：', is(c.useStatus, 0) ? '未使用' : is(c.useStatus, 2) ? '已过期' : '已使用'],
     ['商户使用类型：', is(c.meruseType, 1) ? '商户进货' : '广告'],
     ['使用平台：', is(c.platform, 0) ? '全部' : is(c.platform, 1) ? '移动' : 'PC'],
-    ['使用时间：', text(c.useTime)],
-    ['领取时间：', text(c.createTime)],
-    ['开始使用时间：', text(c.startTime)],
-    ['结束使用时间：', text(c.endTime)],
+    ['使用时间：', display(c.useTime)],
+    ['领取时间：', display(c.createTime)],
+    ['开始使用时间：', display(c.startTime)],
+    ['结束使用时间：', display(c.endTime)],
   ]
 }
 

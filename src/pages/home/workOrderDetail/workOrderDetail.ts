@@ -3,11 +3,11 @@ import { defineScreen } from '@/host/screen'
 import type { StepRecord } from '@/components/YSteps/steps'
 import type { WorkOrder, WorkOrderMessage } from '@/utils/ops/workorders'
 import { isOpen } from '../workOrder/workOrder'
+import { textOf as str } from '@/utils/format'
 
 /** Only the first page of a conversation is ever shown. */
 export const MESSAGES_SHOWN = 100
 
-const str = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 export const toStep = (m: WorkOrderMessage): StepRecord => ({ senderName: str(m.senderName), date: str(m.createTime), info: str(m.message) })
 
