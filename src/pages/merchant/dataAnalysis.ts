@@ -1,7 +1,8 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import Big from 'big.js'
 import { defineScreen } from '@/host/screen'
 import { useDateRange } from '@/composables/useDateRange'
+import { staleRangeNote, useLoadState } from '@/composables/useLoadState'
 import { atPresent, getDay } from '@/utils/format'
 import type { Result } from '@/utils/result'
 
@@ -11,6 +12,8 @@ interface Card {
   order: string
   /** The sum over the range. */
   numbe: string
+  /** The range the two figures belong to; '' before the first answer. */
+  dateLimit: string
 }
 
 type Row = Record<string, unknown>
@@ -43,7 +46,7 @@ const month = () => `${getDay(-31)},${atPresent()}`
 
 export default defineScreen((ctx) => {
   const state = reactive({
-    list: TITLES.map((title): Card => ({ title, order: '0', numbe: '0' })),
+    list: TITLES.map((title): Card => ({ title, order: '0', numbe: '0', dateLimit: '' })),
     acindex: 0,
     actives: '0',
     dateLimit: '',
@@ -53,8 +56,7 @@ export default defineScreen((ctx) => {
   const range = useDateRange(ctx, {
     accept(dateLimit) {
       state.dateLimit = dateLimit
-      void Timesin()
-      void Timesinbess()
+      void reloadAll()
     },
   })
 
@@ -86,45 +88,62 @@ export default defineScreen((ctx) => {
     }
   }
 
-  function applyCard(index: number, res: Result<Row[]>) {
+  function applyCard(index: number, res: Result<Row[]>, dateLimit: string) {
+    // an empty list keeps the figures, and the range they belong to
     if (!res.ok || res.data.length === 0) return
     const stat = STATISTICS[index]
     const card = state.list[index]
+    card.dateLimit = dateLimit
     card.order = String(res.data[res.data.length - 1][stat.value])
     card.numbe = sumOf(res.data.map((r) => r[stat.value]), stat.decimals)
   }
 
-  async function Timesin(): Promise<void> {
+  async function chartLoad(): Promise<Result<Row[]>> {
     const asked = ++chartAsked
     const index = state.acindex
     emptyChart()
     const res = await request(index)
     if (asked === chartAsked) applyChart(index, res)
+    return res
   }
 
-  function Timesinbess(): Promise<void> {
+  function cardsLoad(): Promise<Array<Result<Row[]>>> {
     const asked = ++cardsAsked
+    const dateLimit = state.dateLimit
     return Promise.all(STATISTICS.map(async (_, i) => {
       const res = await request(i)
-      if (asked === cardsAsked) applyCard(i, res)
-    })).then(() => undefined)
-  }
-
-  /** The first load: the income answer fills its card and draws the chart. */
-  async function firstLoad(): Promise<void> {
-    const chart = ++chartAsked
-    const cards = ++cardsAsked
-    emptyChart()
-    await Promise.all(STATISTICS.map(async (_, i) => {
-      const res = await request(i)
-      if (cards === cardsAsked) applyCard(i, res)
-      if (i === state.acindex && chart === chartAsked) applyChart(i, res)
+      if (asked === cardsAsked) applyCard(i, res, dateLimit)
+      return res
     }))
   }
 
+  /** The first load: the income answer fills its card and draws the chart. */
+  async function firstLoad(): Promise<Array<Result<Row[]>>> {
+    const chart = ++chartAsked
+    const cards = ++cardsAsked
+    const dateLimit = state.dateLimit
+    emptyChart()
+    return Promise.all(STATISTICS.map(async (_, i) => {
+      const res = await request(i)
+      if (cards === cardsAsked) applyCard(i, res, dateLimit)
+      if (i === state.acindex && chart === chartAsked) applyChart(i, res)
+      return res
+    }))
+  }
+
+  // Any load of the screen's figures says why it failed; "重试" asks for chart and cards again.
+  const load = useLoadState(() => Promise.all([chartLoad(), cardsLoad()]).then(([chart, cards]) => [chart, ...cards]))
+  const reloadAll = load.run
+
+  /** The range of the cards still showing figures of an earlier range, if any. */
+  const staleNote = computed(() => {
+    const stale = state.list.find((c) => c.dateLimit && c.dateLimit !== state.dateLimit)
+    return stale ? staleRangeNote(stale.dateLimit, state.dateLimit) : ''
+  })
+
   ctx.onLoad(() => {
     state.dateLimit = week()
-    void firstLoad()
+    return load.track(firstLoad())
   })
 
   return {
@@ -133,17 +152,19 @@ export default defineScreen((ctx) => {
     openCalendar: range.open,
     change: range.change,
     confirm: range.confirm,
-    Timesin,
-    Timesinbess,
+    load: load.status,
+    staleNote,
+    retry: reloadAll,
+    Timesin: () => load.track(chartLoad()),
+    Timesinbess: () => load.track(cardsLoad()),
     iclick(index: number) {
       state.actives = String(index)
       state.dateLimit = index === 1 ? month() : week()
-      void Timesin()
-      return Timesinbess()
+      return reloadAll()
     },
     cKindex(index: number) {
       state.acindex = index
-      return Timesin()
+      return load.track(chartLoad())
     },
   }
 })

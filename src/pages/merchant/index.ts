@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
 import { useUpdateCheck } from '@/composables/useUpdateCheck'
+import { useLoadState } from '@/composables/useLoadState'
 import { formatDate } from '@/utils/format'
 import type { ShopFigures, UnreadNotice } from '@/utils/ops/shop'
 
@@ -54,8 +55,6 @@ export default defineScreen((ctx) => {
     waitingDeliveryNum: null as number | null,
     dollarTurnRmb: null as FigureValue,
     rmbTurnDollar: null as FigureValue,
-    /** Why the last load of the figures failed; the figures shown before stay. */
-    loadError: '',
     detailslist: {} as Partial<UnreadNotice>,
     massgshow: false,
   })
@@ -70,7 +69,8 @@ export default defineScreen((ctx) => {
     }
   }
 
-  async function queryWaitingDelivery(): Promise<void> {
+  // A failed load keeps the figures shown before and says why.
+  const load = useLoadState(async () => {
     const today = formatDate(new Date(), 'yyyy-MM-dd')
     const [funds, waiting] = await Promise.all([
       ctx.call(api.queryFunds({ dateLimit: `${today}, ${today}` }), { overlay: '加载中...', pullDown: true }),
@@ -80,9 +80,9 @@ export default defineScreen((ctx) => {
     // an answer without the order page keeps the count shown before
     const total = waiting.ok ? waiting.data?.orderInfo?.total : undefined
     if (total !== undefined) state.waitingDeliveryNum = total
-    const failed = [funds, waiting].find((r) => !r.ok && r.reason !== 'signedOut')
-    state.loadError = failed && !failed.ok ? failed.message || '加载失败' : ''
-  }
+    return [funds, waiting]
+  })
+  const queryWaitingDelivery = load.run
 
   async function freezeCheck(): Promise<void> {
     const res = await ctx.call(api.isSwitch())
@@ -126,8 +126,8 @@ export default defineScreen((ctx) => {
   return {
     state,
     update,
+    load: load.status,
     queryWaitingDelivery,
-    /** The failure line's "重试". */
     retry: queryWaitingDelivery,
     handleOrderClick: () => nav.push('pages/merchant/order'),
     handleDeliveryClick: () => nav.push('pages/merchant/waitingDelivery'),

@@ -1,6 +1,8 @@
 import { reactive, ref } from 'vue'
 import { defineScreen } from '@/host/screen'
 import { useSubmit } from '@/composables/useSubmit'
+import { useLoadState } from '@/composables/useLoadState'
+import type { Result } from '@/utils/result'
 import type { BatchFigures, GoodsRow, PayChoices } from '@/utils/ops/purchase'
 
 export type LoadStatus = 'more' | 'loading' | 'noMore'
@@ -38,15 +40,15 @@ export default defineScreen((ctx) => {
   // A reset makes answers still in flight for the old list stale.
   let generation = 0
 
-  async function getList(next = false): Promise<void> {
+  async function getList(next = false): Promise<Result<unknown>> {
     const gen = generation
     const page = next ? pageLoaded + 1 : 1
     const res = await ctx.call(api.queryWaitingDelivery({ page, limit: PAGE_SIZE }))
-    if (gen !== generation) return
+    if (gen !== generation) return res
     if (!res.ok) {
       // nothing changes; the footer can be tapped again
       if (state.status === 'loading') state.status = 'more'
-      return
+      return res
     }
     const data = res.data ?? {}
     state.storeOrderAccessAmountResponse = data.storeOrderAccessAmountResponse ?? {}
@@ -54,7 +56,7 @@ export default defineScreen((ctx) => {
     const info = data.orderInfo
     if (!info) {
       state.status = 'noMore'
-      return
+      return res
     }
     pageLoaded = page
     const seen = new Set(state.list.map((r) => r.id).filter((id) => id !== undefined && id !== null).map(String))
@@ -63,7 +65,10 @@ export default defineScreen((ctx) => {
       state.list.push(row)
     }
     state.status = info.total <= state.list.length || info.list.length === 0 ? 'noMore' : 'more'
+    return res
   }
+  // The first page says why it failed; later pages are asked again from the footer.
+  const firstPage = useLoadState(() => getList())
 
   function emptyData() {
     generation++
@@ -78,7 +83,7 @@ export default defineScreen((ctx) => {
   function closeDialogAndReload() {
     state.payOpen = false
     emptyData()
-    void getList()
+    void firstPage.run()
   }
 
   // The pay dialog waits for the merchant inside the one submit: placing the batch, reading the
@@ -135,7 +140,7 @@ export default defineScreen((ctx) => {
 
   ctx.onShow(() => {
     emptyData()
-    void getList()
+    return firstPage.run()
   })
   ctx.onNavigationBarButtonTap(() => nav.push(RECORDS_ROUTE))
   ctx.onUnload(() => closePay())
@@ -154,6 +159,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    load: firstPage.status,
+    retry: firstPage.run,
     busy: purchase.busy,
     paying,
     /** "确定批量进件": place the batch, then choose and pay. */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
 import { useDateRange } from '@/composables/useDateRange'
+import { useLoadState } from '@/composables/useLoadState'
 import { atPresent } from '@/utils/format'
 import type { ShopFigures } from '@/utils/ops/shop'
 
@@ -20,6 +21,8 @@ export default defineScreen((ctx) => {
   const state = reactive({
     GetData: {} as ShopFigures,
     dateLimit: '',
+    /** The range the figures shown belong to; '' before the first. */
+    dataLimit: '',
   })
   const range = useDateRange(ctx, {
     accept(dateLimit) {
@@ -31,12 +34,17 @@ export default defineScreen((ctx) => {
   // Only the answer for the range asked last is shown: a slow answer for an earlier range
   // would otherwise overwrite the figures of the range on screen.
   let asked = 0
-  async function homeHeadIndex(): Promise<void> {
+  const load = useLoadState(async () => {
     const mine = ++asked
-    const res = await ctx.call(ctx.api.homeHeadIndex({ dateLimit: state.dateLimit }), { overlay: true })
-    if (mine !== asked || !res.ok) return
-    state.GetData = (res.data ?? {}) as ShopFigures
-  }
+    const dateLimit = state.dateLimit
+    const res = await ctx.call(ctx.api.homeHeadIndex({ dateLimit }), { overlay: true })
+    if (mine === asked && res.ok) {
+      state.GetData = (res.data ?? {}) as ShopFigures
+      state.dataLimit = dateLimit
+    }
+    return res
+  })
+  const homeHeadIndex = load.run
 
   ctx.onLoad(() => {
     const today = atPresent()
@@ -45,5 +53,5 @@ export default defineScreen((ctx) => {
   })
   ctx.onNavigationBarButtonTap(() => range.open())
 
-  return { state, calendar: range.calendar, change: range.change, confirm: range.confirm, homeHeadIndex }
+  return { state, load: load.status, retry: homeHeadIndex, calendar: range.calendar, change: range.change, confirm: range.confirm, homeHeadIndex }
 })
