@@ -2,6 +2,7 @@ import { reactive, toRef } from 'vue'
 import { defineScreen } from '@/host/screen'
 import type { RoutePath } from '@/routes'
 import { useUpdateCheck } from '@/composables/useUpdateCheck'
+import { useLoadState } from '@/composables/useLoadState'
 import type { ShopFigures } from '@/utils/ops/shop'
 
 export const MENU = [
@@ -25,11 +26,13 @@ export default defineScreen((ctx) => {
     userInfo: toRef(session.state, 'userInfo'),
   })
 
-  // A refused or failed answer keeps the figures shown before.
-  ctx.onShow(async () => {
+  // A refused or failed answer keeps the figures shown before, and says why.
+  const load = useLoadState(async () => {
     const res = await ctx.call(api.homeHeadIndex())
     if (res.ok) state.GetData = res.data
+    return res
   })
+  ctx.onShow(load.run)
   ctx.onNavigationBarButtonTap(() => nav.push('pages/setting/settinging/settinging'))
 
   const menu = Object.fromEntries(MENU.map((m) => [m.action, () => nav.push(m.route)])) as Record<MenuAction, () => Promise<boolean>>
@@ -37,6 +40,8 @@ export default defineScreen((ctx) => {
   return {
     state,
     update,
+    load: load.status,
+    retry: load.run,
     ...menu,
     handleLogoutClick: () => ctx.signOut(),
   }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
 import { useUpdateCheck } from '@/composables/useUpdateCheck'
+import { useLoadState } from '@/composables/useLoadState'
 
 export interface Unread {
   /** Badge text; empty when no badge is shown. */
@@ -25,17 +26,20 @@ export default defineScreen((ctx) => {
     isReadLis: '' as string | number | null | undefined,
   })
 
-  // Whatever the answer says is shown; a call that failed keeps the old count.
-  ctx.onShow(() =>
+  // Whatever the answer says is shown; a call that failed keeps the old count and says why.
+  const load = useLoadState(() =>
     Promise.all([
       call(api.isRead()).then((res) => {
         if (res.ok) state.notice = res.data
+        return res
       }),
       call(api.unread()).then((res) => {
         if (res.ok) state.isReadLis = res.data
+        return res
       }),
     ]),
   )
+  ctx.onShow(load.run)
 
   async function getKfUrl(): Promise<void> {
     ui.showLoading('加载中')
@@ -47,6 +51,8 @@ export default defineScreen((ctx) => {
   return {
     state,
     update,
+    load: load.status,
+    retry: load.run,
     siList(kind: 0 | 1 | 2): Promise<unknown> {
       if (kind === 2) return getKfUrl()
       return nav.push('pages/message/list/list', { type: kind })

@@ -1,6 +1,11 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
 import { chatPageAddress, listenForBack, startChatIn, type ChatFrame } from '@/components/webView/chatBridge'
+import { useLoadState } from '@/composables/useLoadState'
+import type { Result } from '@/utils/result'
+
+/** An answer without a usable chat address: the chat cannot start. */
+export const NO_CHAT_ADDRESS = '未获取到客服地址，暂时无法连接客服'
 
 /** enterprise id "&" agent token → the text the chat page's manualInit expects. */
 export function chatParameters(kfUrl: unknown): string | null {
@@ -33,16 +38,19 @@ export default defineScreen(({ api, ui, nav, timers, call, onLoad, onReady, onUn
     if (pendingInit !== null && startChatIn(frame, pendingInit)) pendingInit = null
   }
 
-  async function startChat() {
-    const res = await call(api.getKfUrl())
+  async function startChat(overlay = false): Promise<Result<unknown>> {
+    const res = await call(api.getKfUrl(), { overlay })
     endOverlay()
-    if (unloaded || !res.ok) return
+    if (unloaded || !res.ok) return res
     const data = res.data
     const text = chatParameters(data && typeof data === 'object' ? (data as { kfUrl?: unknown }).kfUrl : undefined)
-    if (text === null) return
+    if (text === null) return { ok: false, reason: 'refused', message: NO_CHAT_ADDRESS }
     pendingInit = text
     keepFrame()
+    return res
   }
+  // Without a chat address the page would say "正在连接客服…" for ever: the screen says why instead.
+  const load = useLoadState(startChat)
 
   onLoad(() => {
     ui.setTitle('在线客服')
@@ -57,7 +65,7 @@ export default defineScreen(({ api, ui, nav, timers, call, onLoad, onReady, onUn
         })
       },
     })
-    timers.setTimeout(() => void startChat(), 2000)
+    timers.setTimeout(() => void load.run(), 2000)
   })
 
   onReady(() => {
@@ -75,6 +83,8 @@ export default defineScreen(({ api, ui, nav, timers, call, onLoad, onReady, onUn
 
   return {
     state,
+    load: load.status,
+    retry: () => load.track(startChat(true)),
     /** The view hands over the frame each time the chat page has loaded in it. */
     bindFrame(f: ChatFrame) {
       offered = f

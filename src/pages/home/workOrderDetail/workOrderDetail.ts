@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
+import { useLoadState } from '@/composables/useLoadState'
 import type { StepRecord } from '@/components/YSteps/steps'
 import type { WorkOrder, WorkOrderMessage } from '@/utils/ops/workorders'
 import { isOpen } from '../workOrder/workOrder'
@@ -30,18 +31,23 @@ export default defineScreen((ctx) => {
     // A refusal carries no record: the labels stay empty and the work order reads as closed.
     if (res.ok) state.orderDatalist = res.data ?? {}
     else if (res.reason === 'refused') state.orderDatalist = {}
+    return res
   }
 
   async function loadMessages() {
     const res = await ctx.call(api.messageList({ ...state.workorde }))
     if (res.ok) state.list = res.data.list.slice(0, MESSAGES_SHOWN).map(toStep)
+    return res
   }
 
   // Both on every show, so a reply written above appears on return.
-  ctx.onShow(() => Promise.all([loadInfo(), loadMessages()]))
+  const load = useLoadState(() => Promise.all([loadInfo(), loadMessages()]))
+  ctx.onShow(load.run)
 
   return {
     state,
+    load: load.status,
+    retry: load.run,
     isOpen: () => isOpen(state.orderDatalist.state),
     reply: () => nav.push('pages/home/reply/reply', { id: state.workorde.workorderId }),
   }

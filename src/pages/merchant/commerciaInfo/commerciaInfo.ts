@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
 import { useSubmit } from '@/composables/useSubmit'
+import { useLoadState } from '@/composables/useLoadState'
 import type { ShopConfig, ShopRecord } from '@/utils/ops/purchase'
 import type { UploadAnswer } from '@/utils/request'
 
@@ -70,9 +71,9 @@ export default defineScreen((ctx) => {
   }
   const sync = (field: PictureField) => (field === 'pcBanner' ? beforepcBanner() : syncSingle(field))
 
-  ctx.onLoad(async () => {
+  const load = useLoadState(async () => {
     const res = await ctx.call(api.configInfo())
-    if (!res.ok) return
+    if (!res.ok) return res
     const data: ShopConfig = res.data
     const record: ShopRecord = { ...emptyRecord(), ...data } as ShopRecord
     for (const name of TEXTS) record[name] = typeof data[name] === 'string' ? data[name] : ''
@@ -85,7 +86,9 @@ export default defineScreen((ctx) => {
     state.pcBanner = banners.map(loaded)
     record.pcBanner = typeof data.pcBanner === 'string' ? data.pcBanner : banners.length ? JSON.stringify(banners) : ''
     state.bank = record
+    return res
   })
+  ctx.onLoad(load.run)
 
   /** A picture chosen in an uploader: shown at once, uploaded, then taken into the record. */
   async function choose(field: PictureField, file: File, preview = '') {
@@ -142,6 +145,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    load: load.status,
+    retry: load.run,
     busy: save.busy,
     choose,
     remove,

@@ -71,7 +71,11 @@ describe('channels and checks', () => {
     expect(page.state.payList.map((c: { channelCode: string }) => c.channelCode)).toEqual(CHANNELS.map((c) => c.channelCode))
     const failed = await openRecharge({ 'GET merchant/merchantPay/channel': down() })
     expect(failed.page.state.payList).toEqual([])
-    expect(failed.app.feedback.lastToast()).toBe('请求失败')
+    expect(failed.page.load.error).toBe('请求失败')
+    failed.app.server.routes['GET merchant/merchantPay/channel'] = ok(CHANNELS)
+    await failed.page.retry()
+    expect(failed.page.load.error).toBe('')
+    expect(failed.page.state.payList).toHaveLength(CHANNELS.length)
   })
 
   it.each([

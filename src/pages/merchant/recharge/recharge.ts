@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
+import { useLoadState } from '@/composables/useLoadState'
 import { useSubmit } from '@/composables/useSubmit'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { PAYEE_ACCOUNT, PAYEE_BANK, PAYEE_NAME } from '@/config'
@@ -52,11 +53,13 @@ export default defineScreen((ctx) => {
   /** The card channel an SMS code was sent for: its confirmation goes there. */
   let codeChannel = ''
 
-  ctx.onLoad(async () => {
+  // Without the channels there is nothing to pay with: the screen says why and offers "重试".
+  const load = useLoadState(async () => {
     const res = await ctx.call(api.merchantPayChannel())
     if (res.ok) state.payList = res.data
-    else if (res.reason !== 'signedOut') ui.toast({ title: res.message || '充值方式加载失败', icon: 'none' })
+    return res
   })
+  ctx.onLoad(load.run)
   ctx.onNavigationBarButtonTap(() => nav.push('pages/merchant/recharge/ChongRecord/ChongRecord'))
 
   const cardNo = () => state.SetdDatas?.transferBankCard
@@ -259,6 +262,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    load: load.status,
+    retry: load.run,
     busy: recharge.busy,
     paying: pay.busy,
     sending: resend.busy,

@@ -64,8 +64,8 @@ describe('withdrawal', () => {
   })
 
   it('a refused card list shows the server text', async () => {
-    const { app } = await openWithdraw('300.00', { [CARDS]: refuse('银行卡服务维护中') })
-    expect(app.feedback.lastToast()).toBe('银行卡服务维护中')
+    const { page } = await openWithdraw('300.00', { [CARDS]: refuse('银行卡服务维护中') })
+    expect(page.load.error).toBe('银行卡服务维护中')
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import Big from 'big.js'
 import { defineScreen } from '@/host/screen'
+import { useLoadState } from '@/composables/useLoadState'
 import { useSubmit } from '@/composables/useSubmit'
 import type { BankCard, TransferBaseInfo } from '@/utils/ops/cards'
 
@@ -44,19 +45,17 @@ export default defineScreen((ctx) => {
   async function transferBase() {
     const res = await ctx.call(api.transferBase())
     if (res.ok) state.transferBaseInfo = res.data
+    return res
   }
 
   async function cardInfoList() {
     state.bankList = []
     const res = await ctx.call(api.cardInfoList({ type: '2' }))
-    if (!res.ok) {
-      if (res.reason === 'refused' && res.message) ui.toast({ title: res.message, icon: 'none' })
-      return
-    }
+    if (!res.ok) return res
     if (res.data.length === 0) {
       const bind = await ui.modal({ title: '提示', content: '请您先绑定银行卡' })
       await (bind ? nav.push('pages/home/bankcard/auth') : nav.switchTab('pages/merchant/index'))
-      return
+      return res
     }
     const options: CardOption[] = []
     for (const card of res.data as BankCard[]) {
@@ -68,10 +67,13 @@ export default defineScreen((ctx) => {
       }
     }
     state.bankList = options
+    return res
   }
 
   // a card added meanwhile, or a changed default card, is picked up on return
-  ctx.onShow(() => Promise.all([transferBase(), cardInfoList()]))
+  // the limits and the cards say why they are missing, and come again with "重试"
+  const load = useLoadState(() => Promise.all([transferBase(), cardInfoList()]))
+  ctx.onShow(load.run)
   ctx.onNavigationBarButtonTap(() => nav.push('pages/merchant/record/record'))
 
   function oninput() {
@@ -100,6 +102,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    load: load.status,
+    retry: load.run,
     busy: apply.busy,
     transferApply: apply.run,
     oninput,

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
+import { useLoadState } from '@/composables/useLoadState'
 import type { ProductDetail } from '@/utils/ops/shop'
 
 /** Advances the carousel every 122 seconds. */
@@ -20,13 +21,18 @@ export function slides(sliderImage: unknown): string[] {
 export default defineScreen((ctx) => {
   const state = reactive({ id: '', sliderImage: [] as string[], details: {} as Partial<ProductDetail> })
 
-  ctx.onLoad(async (query) => {
-    state.id = query.id ?? ''
+  const load = useLoadState(async () => {
     const res = await ctx.call(ctx.api.productDetailApi(state.id), { overlay: true })
-    if (!res.ok || !res.data) return
+    if (!res.ok || !res.data) return res
     state.details = res.data
     state.sliderImage = slides(res.data.sliderImage)
+    return res
   })
 
-  return { state }
+  ctx.onLoad((query) => {
+    state.id = query.id ?? ''
+    return load.run()
+  })
+
+  return { state, load: load.status, retry: load.run }
 })
