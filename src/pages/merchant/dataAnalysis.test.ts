@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp, down, ok, refuse, type RecordedCall, type Reply } from '@/host/testing'
 import { sumOf } from './dataAnalysis'
+import View from './dataAnalysis.vue'
 
 // the chart itself needs a real canvas: the browser tests draw it
 vi.mock('@/components/AreaChart.vue', async () => {
@@ -63,7 +64,6 @@ describe('data analysis', () => {
     expect(page.state.chartData.categories).toEqual(['03-01', '03-02'])
     expect(page.state.chartData.series[0]).toEqual({ name: '预计收益', data: ['1.5', '2.25'] })
 
-    const View = (await import('./dataAnalysis.vue')).default
     const text = mount(View, { props: { page } }).text()
     expect(text).toContain('七日预计收益累计：3.75')
     expect(text).toContain('4订单量累计：7')
@@ -153,5 +153,28 @@ describe('data analysis', () => {
     release()
     await app.flush()
     expect(cards(page)[1]).toEqual(['2', '3'])
+  })
+})
+
+describe('data analysis after a failed load', () => {
+  it('a failed reload for a new range says so and labels each card with the range its figures belong to; "重试" brings the new range', async () => {
+    const { app, page } = await open()
+    app.server.routes[ORDERS] = refuse('系统繁忙')
+    await page.iclick(1)
+    const view = mount(View, { props: { page } })
+    const alert = view.get('[role="alert"]')
+    expect(alert.text()).toContain('系统繁忙')
+    expect(alert.text()).toContain('以下仍为 2024-02-27 至 2024-3-5 的数据')
+    // only the order card kept the week's figures
+    expect(view.findAll('.analysis__stale').map((w) => w.text())).toEqual(['2024-02-27 至 2024-3-5'])
+    expect(view.findAll('.analysis__card')[1].text()).toContain('2024-02-27 至 2024-3-5')
+
+    app.server.routes[ORDERS] = ok(days('count', 5, 6))
+    await alert.get('button').trigger('click')
+    await app.flush()
+    expect(sent(app).slice(-5).every((s) => s.endsWith('2024-02-03,2024-3-5'))).toBe(true)
+    expect(view.find('[role="alert"]').exists()).toBe(false)
+    expect(view.findAll('.analysis__stale')).toHaveLength(0)
+    expect(cards(page)[1]).toEqual(['6', '11'])
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, down, fakeRuntime, ok, type Handler } from '@/host/testing'
+import { createTestApp, down, fakeRuntime, ok, refuse, type Handler } from '@/host/testing'
 import { mount } from '@vue/test-utils'
 import { unread } from './message'
 import View from './message.vue'
@@ -55,7 +55,22 @@ describe('the messages tab', () => {
     await app.flush()
     expect(app.routes()).toEqual(['pages/message/message'])
     expect(page.state).toMatchObject({ notice: 1000, isReadLis: 5 })
+    expect(page.load.error).toBe('请求失败')
     expect(app.feedback.toasts).toEqual([])
+  })
+
+  it('a refused count says why above the entries; "重试" reads both again', async () => {
+    const app = messages({ 'GET merchant/mail/isRead': refuse('服务维护中') })
+    const page = await app.launch(TAB)
+    const view = mount(View, { props: { page } })
+    expect(view.get('[role="alert"]').text()).toContain('服务维护中')
+    expect(view.findAll('button.msg__entry')).toHaveLength(3)
+
+    app.server.routes['GET merchant/mail/isRead'] = ok(2)
+    await view.get('[role="alert"] button').trigger('click')
+    await app.flush()
+    expect(view.find('[role="alert"]').exists()).toBe(false)
+    expect(page.state).toMatchObject({ notice: 2, isReadLis: 5 })
   })
 
   it('shows each count as badge and hint, and the chat entry with neither', async () => {

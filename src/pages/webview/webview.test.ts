@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { createTestApp, down, ok, raw, refuse, scripted, type Reply } from '@/host/testing'
+import { NO_CHAT_ADDRESS } from './webview'
+import View from './webview.vue'
 
 const CHAT = '/pages/webview/webview'
 // A page below the chat, so going back has somewhere to land.
@@ -56,12 +59,12 @@ describe('customer-service chat', () => {
   })
 
   it.each([
-    ['no kfUrl', ok({})],
-    ['null data', ok(null)],
-    ['a refusal', refuse('暂无客服', 500)],
-    ['an HTML error page', raw(502, '<html>bad gateway</html>')],
-    ['no answer', down()],
-  ])('with %s the overlay ends and no chat starts', async (_case, reply) => {
+    ['no kfUrl', ok({}), NO_CHAT_ADDRESS],
+    ['null data', ok(null), NO_CHAT_ADDRESS],
+    ['a refusal', refuse('暂无客服', 500), '暂无客服'],
+    ['an HTML error page', raw(502, '<html>bad gateway</html>'), '系统错误'],
+    ['no answer', down(), '请求失败'],
+  ])('with %s the overlay ends, no chat starts and the screen says why; "重试" starts it', async (_case, reply, why) => {
     const { app, page } = await openChat(reply)
     const frame = fakeFrame()
     page.bindFrame(frame)
@@ -69,7 +72,16 @@ describe('customer-service chat', () => {
     await app.flush()
     expect(app.feedback.loading).toBe(false)
     expect(frame.win.postMessage).not.toHaveBeenCalled()
-    expect(app.feedback.toasts).toEqual([])
+    expect(page.load.error).toBe(why)
+    const view = mount(View, { props: { page } })
+    expect(view.get('[role="alert"]').text()).toContain(why)
+
+    app.server.routes['GET merchant/config/getKfUrl'] = ok({ kfUrl: 'ent-1&agent-2' })
+    await view.get('[role="alert"] button').trigger('click')
+    await app.flush()
+    expect(started(frame)).toEqual(['agent-2,ent-1,2'])
+    expect(view.find('[role="alert"]').exists()).toBe(false)
+    expect(app.feedback.loading).toBe(false)
   })
 
   it('starts the chat once a late frame arrives, and the overlay has already ended', async () => {

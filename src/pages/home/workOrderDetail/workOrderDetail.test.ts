@@ -66,12 +66,13 @@ describe('the work order detail', () => {
     expect(view().findAll('button').some((b) => b.text() === '回复')).toBe(false)
   })
 
-  it('a refused work order leaves the labels empty and closed; a refused or lost message list keeps the steps', async () => {
+  it('a refused work order leaves the labels empty and closed and says why; a refused or lost message list keeps the steps', async () => {
     const { app, page, view } = await openDetail()
     app.server.routes[INFO] = refuse('工单不存在')
     app.server.routes[MESSAGES] = refuse('系统繁忙')
     await page.onShow!()
     await app.flush()
+    expect(view().get('[role="alert"]').text()).toContain('工单不存在')
     expect(view().text()).toContain('工单状态：已结单')
     expect(view().text()).not.toContain('提现未到账')
     expect(page.state.list).toHaveLength(2)

@@ -85,3 +85,26 @@ describe("today's overview", () => {
     expect(app.feedback.loading).toBe(false)
   })
 })
+
+describe("today's overview after a failed load", () => {
+  it('a failed reload for a new range says so and labels the figures with the range they belong to; "重试" brings the new range', async () => {
+    const { app, page } = await open()
+    app.server.routes[HEAD] = down()
+    page.change({ startDate: '2024-03-01', endDate: '2024-03-02' })
+    await app.flush()
+    const view = mount(View, { props: { page } })
+    const alert = view.get('[role="alert"]')
+    expect(alert.text()).toContain('请求失败')
+    expect(alert.text()).toContain('以下仍为 2024-3-5 至 2024-3-5 的数据')
+    expect(view.get('.overview__range').text()).toBe('2024-3-5 至 2024-3-5')
+    expect(view.text()).toContain('$387.60')
+
+    app.server.routes[HEAD] = ok({ ...FIGURES, totalProfit: '12.00' })
+    await alert.get('button').trigger('click')
+    await app.flush()
+    expect(app.server.callsTo(HEAD).at(-1)!.data).toEqual({ dateLimit: '2024-03-01,2024-03-02' })
+    expect(view.find('[role="alert"]').exists()).toBe(false)
+    expect(view.get('.overview__range').text()).toBe('2024-03-01 至 2024-03-02')
+    expect(view.text()).toContain('$12.00')
+  })
+})

@@ -3,6 +3,7 @@ import { createTestApp, down, ok, refuse, type Reply } from '@/host/testing'
 import { mount } from '@vue/test-utils'
 import RichText from '@/components/RichText.vue'
 import View from './detail.vue'
+import { NO_CONTENT } from './detail'
 
 const INFO = 'GET merchant/mail/info'
 const READ = 'GET merchant/mail/read'
@@ -61,16 +62,42 @@ describe('opening a message', () => {
     expect(app.server.callsTo(READ)).toHaveLength(2)
   })
 
-  it.each<[string, Reply]>([
-    ['a refusal', refuse('不存在')],
-    ['no answer', down()],
-    ['null data', ok(null)],
-  ])('with %s the screen stays empty and the mail is still marked read', async (_, reply) => {
+  it.each<[string, Reply, string]>([
+    ['a refusal', refuse('不存在'), '不存在'],
+    ['no answer', down(), '请求失败'],
+  ])('with %s the screen says why and offers "重试"; the mail is still marked read once', async (_, reply, why) => {
     const app = messages(reply)
     const page = await app.launch('/pages/message/detail/detail?id=7&type=0')
     expect(page.state.content).toBe('')
-    expect(page.state.details.title).toBeUndefined()
     expect(app.server.callsTo(READ)).toHaveLength(1)
-    expect(app.feedback.toasts).toEqual([])
+    const view = mount(View, { props: { page } })
+    expect(view.get('[role="alert"]').text()).toContain(why)
+
+    app.server.routes[INFO] = ok({ id: 7, title: '系统维护', content: '<p>今晚</p>' })
+    await view.get('[role="alert"] button').trigger('click')
+    await app.flush()
+    expect(view.find('[role="alert"]').exists()).toBe(false)
+    expect(view.get('h1').text()).toBe('系统维护')
+    expect(app.server.callsTo(READ)).toHaveLength(1)
+  })
+
+  it('an answer without a message says there is nothing to show', async () => {
+    const app = messages(ok(null))
+    const page = await app.launch('/pages/message/detail/detail?id=7&type=0')
+    const view = mount(View, { props: { page } })
+    expect(view.find('[role="alert"]').exists()).toBe(false)
+    expect(view.text()).toContain(NO_CONTENT)
+  })
+
+  it('shows the busy overlay while the message is on its way, and ends it when it arrives', async () => {
+    const app = messages()
+    let release!: () => void
+    app.server.routes[INFO] = () => new Promise<Reply>((r) => (release = () => r(ok({ id: 7, title: '系统维护', content: '' }))))
+    await app.stack.relaunch('/pages/message/detail/detail?id=7&type=0')
+    await vi.waitFor(() => expect(app.server.callsTo(INFO)).toHaveLength(1))
+    expect(app.feedback.loading).toBe(true)
+    release()
+    await app.flush()
+    expect(app.feedback.loading).toBe(false)
   })
 })

@@ -4,6 +4,9 @@ import { useLoadState } from '@/composables/useLoadState'
 import type { MessageRecord } from '@/utils/ops/messages'
 import { isMailKind } from '../list/list'
 
+/** An answer that carries no message: the screen is not left blank. */
+export const NO_CONTENT = '暂无内容'
+
 export default defineScreen(({ api, call, onLoad }) => {
   const state = reactive({
     id: '',
