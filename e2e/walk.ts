@@ -1,6 +1,7 @@
 import { expect } from 'vitest'
-import type { Page, Route } from 'playwright-core'
+import type { Locator, Page, Route } from 'playwright-core'
 import { ENTRY_PAGE, LOGIN_PAGE, ROUTES } from '../src/routes'
+import { ASK_NOTHING, CAPTCHA_ONLY, CAPTCHA_RETRY } from '../src/host/testing/openingLoads'
 import { seriousViolations } from './axe'
 import { topPage, type BrowserSession } from './harness'
 
@@ -16,13 +17,35 @@ async function answer(mode: Answers, route: Route) {
   return route.fulfill({ status: mode === 'empty' ? 200 : 400, contentType: 'application/json', body: JSON.stringify(body) })
 }
 
+/** What a screen must show when every answer is refused or dropped: the refusal's text, or the request layer's. */
+const FAILURE_TEXT: Partial<Record<Answers, string>> = { refused: REFUSED.message, dropped: '请求失败' }
+
+/**
+ * A screen that asked for something and got no answer it could use says why: a line with the
+ * failure's text and "重试" (or, on the sign-in screens, the captcha's retry). '' when it does.
+ */
+async function saysWhy(top: Locator, path: string, mode: Answers): Promise<string> {
+  const text = FAILURE_TEXT[mode]
+  if (!text || ASK_NOTHING.some((p) => p === path)) return ''
+  const sign = CAPTCHA_ONLY.some((p) => p === path)
+    ? top.getByText(CAPTCHA_RETRY)
+    : top.getByRole('alert').filter({ hasText: text }).filter({ has: top.page().getByRole('button', { name: '重试' }) })
+  try {
+    await sign.first().waitFor({ state: 'visible', timeout: 15000 })
+    return ''
+  } catch {
+    return `${path}: says nothing about the failed load`
+  }
+}
+
 /** Where a deep link to `path` lands when signed in: the login route leads to the start page. */
 const landing = (path: string) => (path === LOGIN_PAGE ? ENTRY_PAGE : path)
 
 /**
  * Opens every route from the address, signed in, with the server answering as `mode` says,
  * and checks what a merchant would: the screen opens, no script error, no busy overlay left
- * behind, and (with real or empty answers) no serious accessibility violation.
+ * behind, a screen whose answers were refused or lost says why, and (with real or empty
+ * answers) no serious accessibility violation.
  */
 export async function walkEveryRoute(session: BrowserSession, mode: Answers, signIn: () => Promise<void>): Promise<void> {
   const page: Page = session.page
@@ -43,6 +66,8 @@ export async function walkEveryRoute(session: BrowserSession, mode: Answers, sig
       problems.push(`${r.path}: opened ${await top.getAttribute('data-route').catch(() => '?')}, busy overlay ${await page.locator('.van-toast--loading:visible').count()}`)
       continue
     }
+    const silent = await saysWhy(top, expected, mode)
+    if (silent) problems.push(silent)
     if (mode === 'sandbox' || mode === 'empty') {
       for (const v of await seriousViolations(page)) problems.push(`${r.path}: ${v}`)
     }

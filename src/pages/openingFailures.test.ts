@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, refuse, type Reply } from '@/host/testing'
 import { ROUTES } from '@/routes'
+import { ASK_NOTHING, CAPTCHA_ONLY } from '@/host/testing/openingLoads'
 
 // Every screen that asks the server for something when it opens: a refused or lost first
 // answer must leave a reason on the screen and a "重试" that asks again.
@@ -36,28 +37,6 @@ const LOADS_ON_OPENING: string[] = [
   'pages/home/bankcardList/bankcardList',
   'pages/merchant/recharge/bankType/bankType?channelId=1&channelCode=union',
   'pages/merchant/recharge/ChongRecord/ChongRecord',
-]
-
-/** The sign-in screens ask only for a captcha picture, whose place offers the retry. */
-const CAPTCHA_ONLY = ['pages/login/index', 'pages/codeLogin/codeLogin']
-
-/** Screens that ask nothing when opened by their address: a form, a page handed over, a menu. */
-const ASK_NOTHING = [
-  'pages/home/bankcard/index',
-  'pages/home/bankcard/auth',
-  'pages/merchant/changePassword/changePassword',
-  'pages/home/reply/reply?id=1',
-  'pages/home/addwork/addwork',
-  'pages/home/webview/webview',
-  'pages/merchant/recharge/PayBang/PayBang',
-  'pages/filePreview/filePreview',
-  'pages/merchant/recharge/YunPayBang/YunPayBang',
-  'pages/merchant/recharge/YunXianxia/YunXianxia',
-  'pages/merchant/recharge/huazhuan/huazhuan',
-  'pages/merchant/recharge/isokpay/isokpay',
-  'pages/setting/settinging/settinging',
-  'pages/setting/feedback/feedback',
-  'pages/setting/xieyi/xieyi',
 ]
 
 const pathOf = (url: string) => url.split('?')[0]
