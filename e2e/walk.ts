@@ -21,20 +21,21 @@ async function answer(mode: Answers, route: Route) {
 const FAILURE_TEXT: Partial<Record<Answers, string>> = { refused: REFUSED.message, dropped: '请求失败' }
 
 /**
- * A screen that asked for something and got no answer it could use says why: a line with the
- * failure's text and "重试" (or, on the sign-in screens, the captcha's retry). '' when it does.
+ * A screen that asked for something and got no answer it could use says why, with the
+ * failure's text, and offers "重试" (the sign-in screens: the captcha's own retry). '' when it does.
  */
 async function saysWhy(top: Locator, path: string, mode: Answers): Promise<string> {
   const text = FAILURE_TEXT[mode]
   if (!text || ASK_NOTHING.some((p) => p === path)) return ''
-  const sign = CAPTCHA_ONLY.some((p) => p === path)
-    ? top.getByText(CAPTCHA_RETRY)
-    : top.getByRole('alert').filter({ hasText: text }).filter({ has: top.page().getByRole('button', { name: '重试' }) })
+  const why = top.getByRole('alert').filter({ hasText: text })
+  const captcha = CAPTCHA_ONLY.some((p) => p === path)
+  const retry = captcha ? top.getByRole('button', { name: new RegExp(CAPTCHA_RETRY) }) : why.getByRole('button', { name: '重试' })
   try {
-    await sign.first().waitFor({ state: 'visible', timeout: 15000 })
+    await why.first().waitFor({ state: 'visible', timeout: 15000 })
+    await retry.first().waitFor({ state: 'visible', timeout: 15000 })
     return ''
   } catch {
-    return `${path}: says nothing about the failed load`
+    return `${path}: says nothing about the failed load, or offers no retry`
   }
 }
 

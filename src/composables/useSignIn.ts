@@ -5,6 +5,7 @@ import { BACK_URL } from '@/store/session'
 import type { SignInAnswer } from '@/utils/ops/account'
 import type { Completed } from '@/utils/request'
 import { useSubmit } from './useSubmit'
+import { failureOf } from './useLoadState'
 
 export const DEFAULT_AFTER_SIGN_IN: RoutePath = 'pages/home/index'
 const LAND_RETRY_MS = 1500
@@ -17,6 +18,8 @@ export interface CaptchaState {
   key: string
   /** The last fetch failed: the picture shows a tap-to-retry placeholder. */
   captchaFailed: boolean
+  /** Why it failed: the refusal's own text or the request layer's. */
+  captchaError?: string
 }
 
 export interface SignInState extends CaptchaState {
@@ -30,9 +33,11 @@ export function useCaptcha(ctx: Pick<ScreenContext, 'api' | 'call'>, state: Capt
     const res = await ctx.call(ctx.api.validate())
     if (!res.ok) {
       state.captchaFailed = res.reason !== 'signedOut'
+      state.captchaError = failureOf([res])
       return
     }
     state.captchaFailed = false
+    state.captchaError = ''
     state.imgSrc = res.data.code
     state.key = res.data.key
   }

@@ -85,13 +85,15 @@ describe('a screen whose first load fails', () => {
     expect(app.feedback.loading).toBe(false)
   })
 
-  it.each(CAPTCHA_ONLY)('%s offers a new captcha after a refused one', async (url) => {
+  it.each(CAPTCHA_ONLY)('%s says why the captcha was refused and asks again on a tap', async (url) => {
     const { app, page } = await open(url, refuse('演示：服务器拒绝了请求'))
-    const screen = page as unknown as { state: { captchaFailed: boolean }; codeGetts(): Promise<void> }
-    expect(screen.state.captchaFailed).toBe(true)
+    const screen = page as unknown as { state: { captchaFailed: boolean; captchaError: string }; codeGetts(): Promise<void> }
+    expect(screen.state).toMatchObject({ captchaFailed: true, captchaError: '演示：服务器拒绝了请求' })
     const asked = app.server.calls.length
+    app.server.routes['*'] = down()
     await screen.codeGetts()
     expect(app.server.calls.length).toBe(asked + 1)
+    expect(screen.state.captchaError).toBe('请求失败')
   })
 
   it.each(ASK_NOTHING)('%s asks nothing when it opens, so it has nothing to fail', async (url) => {

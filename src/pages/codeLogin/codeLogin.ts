@@ -16,6 +16,7 @@ export default defineScreen((ctx) => {
     imgSrc: '',
     key: '',
     captchaFailed: false,
+    captchaError: '',
     send: true,
     s: 60,
     second: 0,

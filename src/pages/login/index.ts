@@ -10,6 +10,7 @@ export default defineScreen((ctx) => {
     imgSrc: '',
     key: '',
     captchaFailed: false,
+    captchaError: '',
     list: AGREEMENT_BOX(),
     checked: false,
   })
