@@ -58,12 +58,14 @@ export async function startSandbox(): Promise<Sandbox & { /** The stand-in bank 
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `popupBlocker`: windows open only from a tap, as in a phone's browser (the driver turns that off by default). */
+export function launchBrowser(opts: { popupBlocker?: boolean } = {}): Promise<Browser> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)')
   return chromium.launch({
     executablePath,
     headless: true,
+    ignoreDefaultArgs: opts.popupBlocker ? ['--disable-popup-blocking'] : undefined,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
 }
@@ -132,11 +134,11 @@ export interface BrowserSession {
  * One sandbox and browser for a test file; every test starts from the seed data in a fresh
  * phone-sized context.
  */
-export function browserSession(): BrowserSession {
+export function browserSession(opts: { popupBlocker?: boolean } = {}): BrowserSession {
   const s = {} as { sandbox: BrowserSession['sandbox']; browser: Browser; context?: BrowserContext; page: Page }
   beforeAll(async () => {
     s.sandbox = await startSandbox()
-    s.browser = await launchBrowser()
+    s.browser = await launchBrowser(opts)
   })
   afterAll(async () => {
     await s.browser?.close()
