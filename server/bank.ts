@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
+import { escapeHtml } from './format'
+import { formBodies } from './wire'
 
 // A stand-in for the bank behind the "unionh5" channel, on a loopback port of its own: the
 // merchant server's cashier form posts here, the bank shows its own cashier page (and, like a
@@ -16,8 +18,6 @@ export interface StandInBank {
   url: string
   close(): Promise<void>
 }
-
-const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 function bankPage(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title>`
@@ -59,9 +59,7 @@ async function notifyMerchant(merchantUrl: string, orderNo: string, sign: string
 
 export function bankApp(merchantUrl: () => string): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))))
-  })
+  formBodies(app)
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-frame-options', 'DENY')
     reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")

@@ -37,7 +37,7 @@ async function main() {
   console.log(`  app:        ${base}/`)
   console.log(`  API:        ${base}/api/admin/`)
   console.log(`  demo sign-in: account "${settings.demoAccount}", password "${settings.demoPassword}", phone ${settings.demoPhone}`)
-  console.log(`  stand-in bank (网银支付): ${bank.url}/`)
+  console.log(`  stand-in bank (网银支付): ${bank.url}`)
   console.log(`  captcha text: ${base}/__sandbox/captcha/latest   SMS code: ${base}/__sandbox/sms?phone=${settings.demoPhone}`)
 
   const stop = () => {

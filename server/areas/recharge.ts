@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { paged, refuse, type Fields, type RouteModule } from '../api'
 import { dateWindow } from '../dates'
-import { convertCents, formatCents, formatTime, parseAmount } from '../format'
+import { convertCents, escapeHtml, formatCents, formatTime, parseAmount } from '../format'
 import { recordMovement } from '../ledger'
 import { randomDigits, sameText } from '../security'
 import type { SandboxSettings } from '../settings'
@@ -250,8 +250,6 @@ function bindFields(state: SandboxState, m: Merchant, fields: Fields): BankCard 
 function recordAnswer(o: RechargeOrder) {
   return { orderNo: o.orderNo, amountUsd: formatCents(o.amount), status: o.status, createTime: formatTime(o.createdAt), channelCode: o.channelCode }
 }
-
-const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /**
  * The cashier page of a "unionh5" order, as a bank's gateway hands it to a merchant server: a
