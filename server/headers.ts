@@ -56,7 +56,6 @@ export function relayPolicy(settings: Pick<SandboxSettings, 'bankUrl'>): string 
     "default-src 'none'",
     "script-src 'unsafe-inline'",
     "style-src 'unsafe-inline'",
-    'img-src https: data:',
     `form-action https:${plainBank}`,
     "base-uri 'none'",
     "frame-ancestors 'none'",

@@ -164,7 +164,6 @@ describe('security headers', () => {
       'default-src': ["'none'"],
       'script-src': ["'unsafe-inline'"],
       'style-src': ["'unsafe-inline'"],
-      'img-src': ['https:', 'data:'],
       'form-action': ['https:', 'http://127.0.0.1:9321'],
       'base-uri': ["'none'"],
       'frame-ancestors': ["'none'"],
