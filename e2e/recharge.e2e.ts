@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { seriousViolations } from './axe'
 import { browserSession, DEMO, screenshot, signIn, toastText, topPage } from './harness'
 
 // the bank's page must open from the merchant's own tap, past a real pop-up blocker
@@ -129,6 +130,8 @@ describe('recharge', () => {
     // back in the app: where the result will show
     const recharge = topPage(page)
     await recharge.getByText('支付结果请在充值记录中查看').waitFor()
+    expect(await seriousViolations(page)).toEqual([])
+    await screenshot(page, 'recharge-bank-notice')
     await bank.getByRole('button', { name: '确认支付' }).click()
     await bank.getByText('请返回商户应用，在充值记录中查看充值结果。').waitFor()
     await bank.close()
