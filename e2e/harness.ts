@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
+import { startBank } from '../server/bank'
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 
@@ -32,15 +33,20 @@ export interface Sandbox {
   helper<T = any>(path: string, init?: { method?: string; body?: unknown }): Promise<T>
 }
 
-/** The sandbox serving the built client, on a free loopback port. */
-export async function startSandbox(): Promise<Sandbox> {
-  const app = await buildServer({ port: 0, sandboxHelpers: true })
+/** The sandbox serving the built client, and its stand-in bank, on free loopback ports. */
+export async function startSandbox(): Promise<Sandbox & { /** The stand-in bank beside it, on a port of its own. */ bankUrl: string }> {
+  let url = ''
+  const bank = await startBank(0, () => url)
+  const app = await buildServer({ port: 0, sandboxHelpers: true, bankUrl: bank.url })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
-  const url = `http://127.0.0.1:${port}`
+  url = `http://127.0.0.1:${port}`
   return {
     url,
-    close: () => app.close(),
+    bankUrl: bank.url,
+    close: async () => {
+      await Promise.all([app.close(), bank.close()])
+    },
     async helper(path, init) {
       const res = await fetch(url + path, {
         method: init?.method ?? (init?.body ? 'POST' : 'GET'),
@@ -52,12 +58,14 @@ export async function startSandbox(): Promise<Sandbox> {
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `popupBlocker`: windows open only from a tap, as in a phone's browser (the driver turns that off by default). */
+export function launchBrowser(opts: { popupBlocker?: boolean } = {}): Promise<Browser> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)')
   return chromium.launch({
     executablePath,
     headless: true,
+    ignoreDefaultArgs: opts.popupBlocker ? ['--disable-popup-blocking'] : undefined,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
 }
@@ -116,7 +124,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 export interface BrowserSession {
-  readonly sandbox: Sandbox
+  readonly sandbox: Awaited<ReturnType<typeof startSandbox>>
   readonly browser: Browser
   readonly context: BrowserContext
   readonly page: Page
@@ -126,11 +134,11 @@ export interface BrowserSession {
  * One sandbox and browser for a test file; every test starts from the seed data in a fresh
  * phone-sized context.
  */
-export function browserSession(): BrowserSession {
-  const s = {} as { sandbox: Sandbox; browser: Browser; context?: BrowserContext; page: Page }
+export function browserSession(opts: { popupBlocker?: boolean } = {}): BrowserSession {
+  const s = {} as { sandbox: BrowserSession['sandbox']; browser: Browser; context?: BrowserContext; page: Page }
   beforeAll(async () => {
     s.sandbox = await startSandbox()
-    s.browser = await launchBrowser()
+    s.browser = await launchBrowser(opts)
   })
   afterAll(async () => {
     await s.browser?.close()

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { seriousViolations } from './axe'
 import { browserSession, DEMO, screenshot, signIn, toastText, topPage } from './harness'
 
-const session = browserSession()
+// the bank's page must open from the merchant's own tap, past a real pop-up blocker
+const session = browserSession({ popupBlocker: true })
 const BOUND_CARD = '6222021234567890123'
 
 const smsCode = async () => (await session.sandbox.helper<{ code: string }>(`/__sandbox/sms?phone=${DEMO.phone}`)).code
@@ -96,27 +98,64 @@ describe('recharge', () => {
     await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('保存成功')
   })
 
-  it('by the bank page: shown sealed inside the app, and paying there raises the balance', async () => {
-    const { page } = session
-    const before = await openRecharge(page)
+  /** Places a "网银支付" order of $7.50 and hands back the window the bank's page opens in. */
+  async function payByBankPage(page: Page) {
     const recharge = topPage(page)
     await recharge.getByRole('radio', { name: '网银支付' }).click()
     await recharge.getByPlaceholder('请输入充值金额').fill('7.50')
     await recharge.getByRole('button', { name: '充值', exact: true }).click()
+    const opened = session.context.waitForEvent('page')
     await confirmDialog(page)
-    const frame = page.locator('iframe[title="网银支付页面"]')
-    await frame.waitFor()
-    expect(await frame.getAttribute('sandbox')).toBe('allow-forms allow-scripts allow-top-navigation-by-user-activation')
-    const bank = page.frameLocator('iframe[title="网银支付页面"]')
+    // a slow answer may come after the confirming tap's activation: then the app asks for a tap of its own
+    const offer = page.locator('.van-dialog').getByRole('button', { name: '前往支付' })
+    return Promise.race([opened, offer.waitFor().then(() => offer.click()).then(() => opened)])
+  }
+
+  it('by the bank page: it opens in a window of its own at the bank, cannot read the app, and paying there shows in the records', async () => {
+    const { page } = session
+    const before = await openRecharge(page)
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('LOGIN_STATUS_TOKEN') ?? '""') as string)
+    expect(token).toMatch(/^[0-9a-f]{16,}$/)
+
+    const bank = await payByBankPage(page)
+    await bank.getByText('沙盒银行 · 收银台').waitFor()
+    expect(new URL(bank.url()).origin).toBe(session.sandbox.bankUrl)
     await bank.getByText('支付金额：$7.50').waitFor()
-    // the sealed page has no origin of its own: the app's storage is out of its reach
-    expect(await page.frames()[1].evaluate(() => { try { return localStorage.length >= 0 } catch { return false } })).toBe(false)
-    await settled(page)
-    await screenshot(page, 'recharge-bank-page')
+    // what the answered page could see of the app before its form went to the bank
+    expect((await bank.locator('.seen').innerText()).split('：')[1].split(' ')).toEqual(['localStorage:blocked', 'sessionStorage:blocked', 'cookie:blocked', 'opener:none', 'origin:null'])
+    expect(await bank.content()).not.toContain(token)
+    expect(await bank.evaluate(() => window.opener)).toBeNull()
+    await screenshot(bank, 'recharge-bank-page')
+
+    // back in the app: where the result will show
+    const recharge = topPage(page)
+    await recharge.getByText('支付结果请在充值记录中查看').waitFor()
+    expect(await seriousViolations(page)).toEqual([])
+    await screenshot(page, 'recharge-bank-notice')
     await bank.getByRole('button', { name: '确认支付' }).click()
-    await bank.getByText('支付成功，请返回应用查看余额').waitFor()
-    await page.getByRole('button', { name: '关闭支付页面' }).click()
+    await bank.getByText('请返回商户应用，在充值记录中查看充值结果。').waitFor()
+    await bank.close()
+
+    await recharge.getByRole('button', { name: '查看充值记录' }).click()
+    const records = topPage(page)
+    await records.getByText('$7.50').waitFor()
+    expect(await records.locator('.record').filter({ hasText: '$7.50' }).innerText()).toContain('已支付')
     await page.goto(`${session.sandbox.url}/#/pages/merchant/index`)
     await expect.poll(async () => cents(await balanceText(page))).toBe(cents(before) + 750)
+  })
+
+  it('by the bank page from a host that leaves out the relay\'s sandbox: the page is never handed over', async () => {
+    const { page, context } = session
+    await context.route('**/pay/relay.html', async (route) => {
+      const response = await route.fetch()
+      const headers = { ...response.headers() }
+      for (const name of ['content-security-policy', 'content-encoding', 'content-length']) delete headers[name]
+      await route.fulfill({ response, headers })
+    })
+    await openRecharge(page)
+    const relay = await payByBankPage(page)
+    await relay.getByText('支付页面未能安全打开，请联系客服。').waitFor()
+    expect(new URL(relay.url()).pathname).toBe('/pay/relay.html')
+    expect(await relay.locator('form').count()).toBe(0)
   })
 })

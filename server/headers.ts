@@ -8,6 +8,8 @@ import type { SandboxSettings } from './settings'
 // chat widget's loader.
 
 export const CHAT_PAGE_PATH = '/hybrid/html/web/indexa'
+/** The page that hands a bank's cashier page ("unionh5") on, in a window of its own. */
+export const PAY_RELAY_PATH = '/pay/relay.html'
 
 /** The origin of the chat loader when it is on another site; null when it is this server's. */
 export function loaderOrigin(loader: string): string | null {
@@ -36,8 +38,28 @@ export function contentPolicy(settings: Pick<SandboxSettings, 'meiqiaLoader'>): 
     'frame-ancestors': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
-    'form-action': ["'self'", 'https:'],
+    'form-action': ["'self'"],
   }
+}
+
+/**
+ * The relay's policy: without an origin of its own (so the cashier page it writes in can read
+ * neither the session nor the app's storage), with inline scripts and forms to https banks only;
+ * its own script refuses to take a page when this header did not arrive. The sandbox's
+ * stand-in bank listens on plain http, and its origin is let through too.
+ */
+export function relayPolicy(settings: Pick<SandboxSettings, 'bankUrl'>): string {
+  const bank = new URL(settings.bankUrl)
+  const plainBank = bank.protocol === 'http:' && bank.hostname === '127.0.0.1' ? ` ${bank.origin}` : ''
+  return [
+    'sandbox allow-scripts allow-forms',
+    "default-src 'none'",
+    "script-src 'unsafe-inline'",
+    "style-src 'unsafe-inline'",
+    `form-action https:${plainBank}`,
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ')
 }
 
 function serialise(policy: Record<string, string[]>): string {
@@ -46,6 +68,7 @@ function serialise(policy: Record<string, string[]>): string {
 
 export async function securityHeaders(app: FastifyInstance, settings: SandboxSettings): Promise<void> {
   const policy = contentPolicy(settings)
+  const relay = relayPolicy(settings)
   await app.register(helmet, {
     global: true,
     contentSecurityPolicy: { useDefaults: false, directives: policy },
@@ -53,6 +76,8 @@ export async function securityHeaders(app: FastifyInstance, settings: SandboxSet
     // The sandbox is plain http on loopback; it must not tell the browser to insist on https.
     strictTransportSecurity: false,
     crossOriginEmbedderPolicy: false,
+    // the app keeps a hold on the relay window it opens, to hand it the cashier page
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   })
 
   // The chat page runs an outside widget: it is always sandboxed without an origin (even when
@@ -62,6 +87,11 @@ export async function securityHeaders(app: FastifyInstance, settings: SandboxSet
     const path = request.url.split('?')[0]
     if (path === `${CHAT_PAGE_PATH}.html` || path === CHAT_PAGE_PATH) {
       reply.header('content-security-policy', `${serialise(policy)}; sandbox allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox`)
+    }
+    if (path === PAY_RELAY_PATH) {
+      reply.header('content-security-policy', relay)
+      // a sandboxed page opens only under no opener policy
+      reply.header('cross-origin-opener-policy', 'unsafe-none')
     }
     if (path === `${CHAT_PAGE_PATH}.js` || path.startsWith('/sandbox-pages/')) {
       reply.header('cross-origin-resource-policy', 'cross-origin')

@@ -2,7 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CAPTCHA_CAP, captchaSvg, drawCaptcha, spendCaptcha } from './captcha'
-import { contentPolicy } from './headers'
+import { contentPolicy, PAY_RELAY_PATH } from './headers'
 import { ATTEMPTS_PER_ADDRESS, ATTEMPTS_PER_SUBJECT, FAILURES_PER_ACCOUNT, FAILURES_PER_ADDRESS, LOCK_MS, SIGN_IN_LOCKED, SMS_TRIES, TOO_MANY_ATTEMPTS } from './limits'
 import { SMS_BURNT } from './routes/account'
 import type { SandboxState } from './state'
@@ -152,6 +152,27 @@ describe('security headers', () => {
     expect(sandbox?.[1]).not.toMatch(/allow-same-origin|allow-top-navigation/)
     const script = await s.app.inject({ method: 'GET', url: '/hybrid/html/web/indexa.js' })
     expect(script.headers['cross-origin-resource-policy']).toBe('cross-origin')
+  })
+
+  it('open the bank relay without an origin, with inline scripts and forms to https banks and the stand-in bank only; the app keeps its hold on the window it opens', async () => {
+    s = await startSandbox({ staticDir: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public'), bankUrl: 'http://127.0.0.1:9321' })
+    const relay = await s.app.inject({ method: 'GET', url: PAY_RELAY_PATH })
+    expect(relay.statusCode).toBe(200)
+    const policy = Object.fromEntries(String(relay.headers['content-security-policy']).split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+    expect(policy).toEqual({
+      sandbox: ['allow-scripts', 'allow-forms'],
+      'default-src': ["'none'"],
+      'script-src': ["'unsafe-inline'"],
+      'style-src': ["'unsafe-inline'"],
+      'form-action': ['https:', 'http://127.0.0.1:9321'],
+      'base-uri': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    })
+    // a sandboxed top-level page opens only under no opener policy
+    expect(relay.headers['cross-origin-opener-policy']).toBe('unsafe-none')
+    const app = await s.app.inject({ method: 'GET', url: '/' })
+    expect(app.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups')
+    expect(String(app.headers['content-security-policy'])).toMatch(/form-action 'self'(;|$)/)
   })
 
   it('let the chat loader\'s own site run its script, and nobody else\'s', () => {

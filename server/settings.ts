@@ -30,6 +30,10 @@ export interface SandboxSettings {
   sandboxHelpers: boolean
   /** The chat widget's loader as the client is built with it; its origin is let through the content policy. */
   meiqiaLoader: string
+  /** Port of the stand-in bank beside the sandbox (0 = any free port). */
+  bankPort: number
+  /** Origin of the stand-in bank that the "unionh5" cashier pages submit to. */
+  bankUrl: string
 }
 
 export const defaultSettings: SandboxSettings = {
@@ -51,6 +55,8 @@ export const defaultSettings: SandboxSettings = {
   appIosDownloadUrl: 'https://download.quonvex.example/merchant/ios',
   sandboxHelpers: false,
   meiqiaLoader: '/sandbox-pages/meiqia.js',
+  bankPort: 8081,
+  bankUrl: 'http://127.0.0.1:8081',
 }
 
 type Env = Record<string, string | undefined>
@@ -80,6 +86,8 @@ export function readSettings(env: Env = process.env): SandboxSettings {
   const d = defaultSettings
   const port = whole(env, 'PORT', d.port, 0)
   if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`)
+  const bankPort = whole(env, 'BANK_PORT', d.bankPort, 0)
+  if (bankPort > 65535) throw new Error(`BANK_PORT must be at most 65535, got ${bankPort}`)
   return {
     ...d,
     port,
@@ -99,5 +107,7 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     appIosDownloadUrl: text(env, 'APP_IOS_DOWNLOAD_URL', d.appIosDownloadUrl),
     sandboxHelpers: flag(env, 'SANDBOX_HELPERS', d.sandboxHelpers),
     meiqiaLoader: text(env, 'VITE_MEIQIA_LOADER', d.meiqiaLoader),
+    bankPort,
+    bankUrl: `http://${d.host}:${bankPort}`,
   }
 }

@@ -1,6 +1,7 @@
 import { rename, writeFile } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from './app'
+import { startBank } from './bank'
 import { readSettings } from './settings'
 
 // Starts the sandbox on loopback. `--port-file FILE` writes the bound port there,
@@ -17,9 +18,13 @@ function argValue(name: string): string | undefined {
 async function main() {
   const portFile = argValue('--port-file')
   const settings = readSettings()
-  const app = await buildServer(settings)
+  // the bank first: the cashier pages the sandbox answers name its address
+  let merchantUrl = ''
+  const bank = await startBank(settings.bankPort, () => merchantUrl)
+  const app = await buildServer({ ...settings, bankUrl: bank.url })
   await app.listen({ host: settings.host, port: settings.port })
   const { port } = app.server.address() as AddressInfo
+  merchantUrl = `http://${settings.host}:${port}`
 
   if (portFile) {
     // Written whole and then renamed, so a reader never sees a half-written number.
@@ -32,10 +37,11 @@ async function main() {
   console.log(`  app:        ${base}/`)
   console.log(`  API:        ${base}/api/admin/`)
   console.log(`  demo sign-in: account "${settings.demoAccount}", password "${settings.demoPassword}", phone ${settings.demoPhone}`)
+  console.log(`  stand-in bank (网银支付): ${bank.url}`)
   console.log(`  captcha text: ${base}/__sandbox/captcha/latest   SMS code: ${base}/__sandbox/sms?phone=${settings.demoPhone}`)
 
   const stop = () => {
-    app.close().then(
+    Promise.all([app.close(), bank.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     )

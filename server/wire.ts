@@ -6,6 +6,13 @@ import { API_PREFIX, envelope, Refusal } from './api'
 
 const BAD_REQUEST = '请求参数格式错误'
 
+/** Form posts (a browser's, a bank page's) as a record of their fields. */
+export function formBodies(app: FastifyInstance): void {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+}
+
 export function installWireRules(app: FastifyInstance): void {
   const defaultJson = app.getDefaultJsonParser('remove', 'remove')
   app.removeContentTypeParser('application/json')
@@ -19,9 +26,7 @@ export function installWireRules(app: FastifyInstance): void {
       done(null, value)
     })
   })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))))
-  })
+  formBodies(app)
 
   app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send(envelope(error.code, error.message))

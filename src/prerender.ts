@@ -28,6 +28,7 @@ function buildHost(): Host {
       download: unanswered,
       install: async () => {},
       openURL() {},
+      openPage: () => false,
       quit() {},
       alert() {},
       closeWaiting() {},

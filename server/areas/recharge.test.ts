@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { eachSignedIn, DEMO, type TestSandbox } from '../testing'
-import { BANK_PAGE_PATH } from './recharge'
+import { BANK_NOTIFY_PATH, CASHIER_PATH } from '../bank'
 
 let s: TestSandbox
 let token: string
@@ -137,21 +137,26 @@ describe('other channels', () => {
     expect((await records({ status: '0' })).data.list[0].orderNo).toBe(hand.data)
   })
 
-  it('"unionh5" answers a bank page whose form pays the order once, and only with its secret', async () => {
+  it('"unionh5" answers a cashier page whose own script submits it to the bank; the bank\'s report credits the order once, and only with its secret', async () => {
     const before = await balance()
     const page = await step('recharge', { amount: '7.5', channelId: await channel('unionh5') })
     const html = page.data!
-    expect(html).toContain(`action="${BANK_PAGE_PATH}"`)
+    expect(html).toContain(`action="http://127.0.0.1:8081${CASHIER_PATH}"`)
+    expect(html).toMatch(/<script>.*\.submit\(\).*<\/script>/)
+    expect(html).toContain('name="amount" value="7.50"')
     const orderNo = /name="orderNo" value="([^"]+)"/.exec(html)![1]
-    const secret = /name="token" value="([^"]+)"/.exec(html)![1]
-    const submit = (t: string) => s.app.inject({ method: 'POST', url: BANK_PAGE_PATH, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `orderNo=${orderNo}&token=${t}` })
-    expect((await submit('0')).statusCode).toBe(403)
+    const sign = /name="sign" value="([^"]+)"/.exec(html)![1]
+    const notify = (body: unknown) => s.app.inject({ method: 'POST', url: BANK_NOTIFY_PATH, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+    for (const forged of [{ orderNo, sign: '0' }, { orderNo, sign: '' }, { orderNo: 'CZ0', sign }, {}]) {
+      const res = await notify(forged)
+      expect(res.statusCode).toBe(403)
+      expect(res.json()).toEqual({ success: 0, msg: '支付请求无效' })
+    }
     expect(await balance()).toBe(before)
-    const paid = await submit(secret)
-    expect(paid.statusCode).toBe(200)
-    expect(paid.body).toContain('支付成功')
-    await submit(secret)
+    expect((await notify({ orderNo, sign })).json()).toEqual({ success: 1 })
+    expect((await notify({ orderNo, sign })).json()).toEqual({ success: 1 })
     expect(Number(await balance()) * 100).toBeCloseTo(Number(before) * 100 + 750, 6)
+    expect((await records()).data.list.find((r) => r.orderNo === orderNo)?.status).toBe(1)
   })
 })
 

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { paged, refuse, type Fields, type RouteModule } from '../api'
 import { dateWindow } from '../dates'
-import { convertCents, formatCents, formatTime, parseAmount } from '../format'
+import { convertCents, escapeHtml, formatCents, formatTime, parseAmount } from '../format'
 import { recordMovement } from '../ledger'
 import { randomDigits, sameText } from '../security'
 import type { SandboxSettings } from '../settings'
 import { merchantById, nextId, type Merchant, type Sandbox, type SandboxState } from '../state'
 import type { BankCard } from './cards'
+import { BANK_NOTIFY_PATH, CASHIER_PATH } from '../bank'
 
 // Recharges through the payment channels: quick payment with a card bound to the channel and
 // confirmed by SMS code, Sand Cloud (account, protocol, payment, transfer), a manual transfer,
@@ -250,23 +251,23 @@ function recordAnswer(o: RechargeOrder) {
   return { orderNo: o.orderNo, amountUsd: formatCents(o.amount), status: o.status, createTime: formatTime(o.createdAt), channelCode: o.channelCode }
 }
 
-const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
-export const BANK_PAGE_PATH = '/sandbox-bank/unionh5/pay'
-
-/** The bank's payment page for an order: a form the merchant submits to pay. */
-function bankPage(order: RechargeOrder): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>网银支付</title>`
-    + `<style>body{font-family:sans-serif;margin:0;padding:24px 18px;color:#222;background:#f5f6f8}h1{font-size:18px}p{font-size:14px}`
-    + `button{width:100%;height:44px;border:0;border-radius:22px;background:#b3261e;color:#fff;font-size:16px}</style></head><body>`
-    + `<h1>沙盒银行 · 网银支付</h1><p>订单编号：${escapeHtml(order.orderNo)}</p><p>支付金额：$${formatCents(order.amount)}</p>`
-    + `<form method="post" action="${BANK_PAGE_PATH}"><input type="hidden" name="orderNo" value="${escapeHtml(order.orderNo)}">`
-    + `<input type="hidden" name="token" value="${escapeHtml(order.pageToken)}"><button type="submit">确认支付</button></form></body></html>`
-}
-
-function bankAnswerPage(text: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>网银支付</title>`
-    + `<style>body{font-family:sans-serif;margin:0;padding:24px 18px;color:#222}</style></head><body><h1 style="font-size:18px">${escapeHtml(text)}</h1></body></html>`
+/**
+ * The cashier page of a "unionh5" order, as a bank's gateway hands it to a merchant server: a
+ * form to the bank that the page's own script submits. Before it goes, the script notes what it
+ * can see of the app that opened it (storage, cookies, opener, origin; key names only, never
+ * values), and the stand-in bank shows that, so anyone can check the page ran sealed off.
+ */
+function cashierPage(order: RechargeOrder, bankUrl: string): string {
+  const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>网银支付</title></head><body>`
+    + `<p>正在跳转到银行支付页面…</p><form id="pay" method="post" action="${escapeHtml(bankUrl + CASHIER_PATH)}">`
+    + hidden('orderNo', order.orderNo) + hidden('amount', formatCents(order.amount)) + hidden('sign', order.pageToken) + hidden('seen', '')
+    + '<noscript><button type="submit">前往银行支付</button></noscript></form><script>(function(){var seen=[];'
+    + 'function keys(name){try{var s=window[name],k=[];for(var i=0;i<s.length;i++)k.push(s.key(i));return name+":"+(k.length?k.join(","):"empty")}catch(e){return name+":blocked"}}'
+    + 'seen.push(keys("localStorage"),keys("sessionStorage"));'
+    + 'try{seen.push("cookie:"+(document.cookie?"readable":"empty"))}catch(e){seen.push("cookie:blocked")}'
+    + 'seen.push("opener:"+(window.opener?"present":"none"),"origin:"+self.origin);'
+    + 'var f=document.getElementById("pay");f.elements.seen.value=seen.join(" ");f.submit()})()</script></body></html>'
 }
 
 // ---- routes ----
@@ -312,7 +313,7 @@ export const rechargeAreaRoutes: RouteModule = (api) => {
     area(state).orders.unshift(order)
     if (code === 'union' || code === 'union2') sendCode(state, settings, order.orderNo, merchant.phone)
     if (code === 'alipay') return { success: 1, data: `https://qr.alipay.sandbox.example/pay?orderNo=${order.orderNo}&amount=${formatCents(amount)}` }
-    if (code === 'unionh5') return { success: 1, data: bankPage(order) }
+    if (code === 'unionh5') return { success: 1, data: cashierPage(order, settings.bankUrl) }
     // the sum to remit, in yuan at today's rate
     if (code === 'sandCloud') return { success: 1, data: order.orderNo, amount: formatCents(convertCents(amount, state.rates.dollarTurnRmb)) }
     return { success: 1, data: order.orderNo }
@@ -500,22 +501,20 @@ export const rechargeAreaRoutes: RouteModule = (api) => {
 }
 
 /**
- * The bank's side of a "unionh5" payment: its page posts here from inside the app's sealed
- * frame, with the order's page secret in place of a session.
+ * The bank's report of a paid "unionh5" order, from server to server: it carries the order's
+ * page secret as the bank's signature, and credits the order once however often it comes.
  */
 export async function rechargeBankPages(app: FastifyInstance, sandbox: Sandbox): Promise<void> {
   await app.register(async (scope) => {
-    scope.post<{ Body: Record<string, string> | undefined }>(BANK_PAGE_PATH, (request, reply) => {
+    scope.post<{ Body: Record<string, unknown> | undefined }>(BANK_NOTIFY_PATH, (request, reply) => {
       const { state } = sandbox
       const orderNo = String(request.body?.orderNo ?? '')
-      const token = String(request.body?.token ?? '')
+      const sign = String(request.body?.sign ?? '')
       const order = area(state).orders.find((o) => o.orderNo === orderNo && o.channelCode === 'unionh5')
-      reply.type('text/html; charset=utf-8')
-      if (!order || !order.pageToken || !sameText(token, order.pageToken)) return reply.code(403).send(bankAnswerPage('支付请求无效'))
-      const merchant = merchantById(state, order.merchantId)
-      if (!merchant) return reply.code(403).send(bankAnswerPage('支付请求无效'))
+      const merchant = order && merchantById(state, order.merchantId)
+      if (!order || !order.pageToken || !sameText(sign, order.pageToken) || !merchant) return reply.code(403).send(declined('支付请求无效'))
       credit(state, merchant, order, '网银充值')
-      return bankAnswerPage('支付成功，请返回应用查看余额')
+      return { success: 1 }
     })
   })
 }

@@ -77,6 +77,11 @@ export interface Runtime {
   download(url: string, onProgress: (percent: number) => void): Promise<{ statusCode: number; filePath: string }>
   install(filePath: string): Promise<void>
   openURL(url: string): void
+  /**
+   * Opens a server's HTML page in a window of its own, never with the app's origin; call it
+   * from a tap. False when the browser opened no window (a pop-up blocker).
+   */
+  openPage(html: string): boolean
   quit(): void
   alert(text: string): void
   closeWaiting(): void

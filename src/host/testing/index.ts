@@ -69,6 +69,10 @@ export interface FakeRuntime extends Runtime {
   platformName: string
   version: string
   opened: string[]
+  /** HTML pages opened in windows of their own. */
+  pages: string[]
+  /** How many of the next page windows the browser refuses to open. */
+  blockedWindows: number
   alerts: string[]
   quitCount: number
   installed: string[]
@@ -82,6 +86,8 @@ export function fakeRuntime(platform = 'h5', version = '1.0'): FakeRuntime {
     platformName: platform,
     version,
     opened: [],
+    pages: [],
+    blockedWindows: 0,
     alerts: [],
     quitCount: 0,
     installed: [],
@@ -98,6 +104,14 @@ export function fakeRuntime(platform = 'h5', version = '1.0'): FakeRuntime {
       rt.installed.push(filePath)
     },
     openURL: (url) => void rt.opened.push(url),
+    openPage(html) {
+      if (rt.blockedWindows > 0) {
+        rt.blockedWindows--
+        return false
+      }
+      rt.pages.push(html)
+      return true
+    },
     quit: () => void rt.quitCount++,
     alert: (text) => void rt.alerts.push(text),
     closeWaiting: () => {},

@@ -1,5 +1,6 @@
 import { APP_VERSION_NAME } from '@/config'
 import type { Runtime } from '../types'
+import { openPageWindow } from './pageWindow'
 
 /** A browser: platform "h5"; packages are neither downloaded nor installed here. */
 export function browserRuntime(): Runtime {
@@ -11,6 +12,7 @@ export function browserRuntime(): Runtime {
     openURL(url) {
       if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener')
     },
+    openPage: openPageWindow,
     quit() {
       window.close()
     },

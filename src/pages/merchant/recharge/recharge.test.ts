@@ -280,18 +280,58 @@ describe('QR code and the bank page', () => {
     expect(app.feedback.lastToast()).toBe('通道维护中')
     expect(page.state.alipayshowTan).toBe(false)
   })
+})
 
-  it('"unionh5" shows the bank page inside the app and writes nothing to storage', async () => {
-    const html = '<form action="https://bank.test/pay"><button>确认支付</button></form>'
-    const { app, page } = await openRecharge({ [RECHARGE]: ok({ data: html }) })
-    await tile(page, 'unionh5')
-    page.state.amount = '20'
-    const before = new Map(app.storage.data)
-    await page.merchantPayRecharge()
-    expect(page.state).toMatchObject({ bankShow: true, bankPage: html })
+describe('the bank\'s cashier page ("unionh5")', () => {
+  const HTML = '<form action="https://bank.test/pay"></form><script>document.forms[0].submit()</script>'
+
+  async function placeBankOrder(routes: Record<string, Handler> = {}, blockedWindows = 0) {
+    const opened = await openRecharge({ [RECHARGE]: ok({ data: HTML }), ...routes })
+    opened.app.runtime.blockedWindows = blockedWindows
+    await tile(opened.page, 'unionh5')
+    opened.page.state.amount = '20'
+    const before = new Map(opened.app.storage.data)
+    await opened.page.merchantPayRecharge()
+    await opened.app.flush()
+    return { ...opened, before }
+  }
+
+  it('opens in a window of its own from the confirming tap, is kept nowhere, and the screen points to the records', async () => {
+    const { app, page, before } = await placeBankOrder()
+    expect(app.runtime.pages).toEqual([HTML])
     expect(app.storage.data).toEqual(before)
-    page.closeBankPage()
-    expect(page.state.bankPage).toBe('')
+    expect(page.state).toMatchObject({ bankPage: '', bankOpened: true })
+    // one window per order: the bank's till is not opened a second time
+    page.goBankPage()
+    expect(app.runtime.pages).toHaveLength(1)
+    await page.records()
+    expect(app.routes().at(-1)).toBe('pages/merchant/recharge/ChongRecord/ChongRecord')
+  })
+
+  it.each([
+    ['a tap of its own opens it', 1, 1, undefined],
+    ['a refused tap keeps it for "前往支付" and says how to let it through', 2, 0, '浏览器阻止了支付页面，请允许本站打开新窗口后点击“前往支付”'],
+  ])('a browser that blocks the window straight after the answer: %s', async (_case, blocked, windows, toast) => {
+    const { app, page } = await placeBankOrder({}, blocked)
+    expect(app.feedback.modals.map((m) => [m.content, m.confirmText])).toEqual([['确认充值？', undefined], ['支付页面已生成，请在新页面完成支付', '前往支付']])
+    expect(app.runtime.pages).toHaveLength(windows)
+    expect(app.feedback.lastToast()).toBe(toast)
+    if (windows) return expect(page.state.bankOpened).toBe(true)
+    expect(page.state.bankPage).toBe(HTML)
+    page.goBankPage()
+    expect(app.runtime.pages).toEqual([HTML])
+    expect(page.state).toMatchObject({ bankPage: '', bankOpened: true })
+  })
+
+  it('an answer without a page says so and opens nothing; another channel drops a page not yet opened', async () => {
+    const empty = await placeBankOrder({ [RECHARGE]: ok({ data: null }) })
+    expect(empty.app.feedback.lastToast()).toBe('支付页面生成失败，请重新下单')
+    expect(empty.app.runtime.pages).toEqual([])
+    expect(empty.page.state).toMatchObject({ bankPage: '', bankOpened: false })
+
+    const kept = await placeBankOrder({}, 2)
+    await tile(kept.page, 'alipay')
+    expect(kept.page.state).toMatchObject({ bankPage: '', bankOpened: false })
   })
 })
 

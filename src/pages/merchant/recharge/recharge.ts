@@ -45,9 +45,13 @@ export default defineScreen((ctx) => {
     second: 0,
     send: true,
     payee: { name: PAYEE_NAME, account: PAYEE_ACCOUNT, bank: PAYEE_BANK },
-    /** The bank's payment page ("unionh5"), shown sealed inside the app. */
+    /**
+     * The bank's cashier page ("unionh5") while no window has taken it yet: kept in memory only,
+     * since it carries the order's payment secret.
+     */
     bankPage: '',
-    bankShow: false,
+    /** The cashier page went to its own window: the screen says where the result will show. */
+    bankOpened: false,
   })
   const countdown = useSmsCountdown(state, timers)
   /** The card channel an SMS code was sent for: its confirmation goes there. */
@@ -60,7 +64,8 @@ export default defineScreen((ctx) => {
     return res
   })
   ctx.onLoad(load.run)
-  ctx.onNavigationBarButtonTap(() => nav.push('pages/merchant/recharge/ChongRecord/ChongRecord'))
+  const toRecords = () => nav.push('pages/merchant/recharge/ChongRecord/ChongRecord')
+  ctx.onNavigationBarButtonTap(toRecords)
 
   const cardNo = () => state.SetdDatas?.transferBankCard
 
@@ -116,6 +121,8 @@ export default defineScreen((ctx) => {
     state.channelCode = channel.channelCode
     state.SetdDatas = null
     state.isCheckProtocol = false
+    state.bankPage = ''
+    state.bankOpened = false
     if (channel.channelCode === 'sandCloud') return sandCloudChecks()
     if (channel.channelCode === 'hand') {
       state.showTan = true
@@ -180,8 +187,12 @@ export default defineScreen((ctx) => {
         leaving = true
         await nav.replace('pages/merchant/recharge/isokpay/isokpay', { orderNos: textOf(reply.data), cardNo: placed.cardNo, orderNo: placed.orderNo })
       } else if (code === 'unionh5') {
-        state.bankPage = textOf(reply.data)
-        state.bankShow = state.bankPage !== ''
+        const html = textOf(reply.data)
+        if (!html) return ui.toast({ title: '支付页面生成失败，请重新下单', icon: 'none' })
+        state.bankPage = html
+        state.bankOpened = false
+        // still inside the confirming tap's activation; a browser that wants a tap of its own gets one
+        if (!openBankPage()) void offerBankPage()
       } else if (CARD_CHANNELS.includes(code)) {
         codeSent(code, reply)
       } else if (code === 'alipay') {
@@ -192,6 +203,22 @@ export default defineScreen((ctx) => {
       }
     },
   })
+
+  // ---- the bank's cashier page ----
+
+  /** The page opens once: a second window would take the merchant to the bank's till for the same order again. */
+  function openBankPage(): boolean {
+    if (!state.bankPage || !runtime.openPage(state.bankPage)) return false
+    state.bankPage = ''
+    state.bankOpened = true
+    return true
+  }
+
+  const BLOCKED = '浏览器阻止了支付页面，请允许本站打开新窗口后点击“前往支付”'
+  async function offerBankPage() {
+    const go = await ui.modal({ title: '提示', content: '支付页面已生成，请在新页面完成支付', confirmText: '前往支付' })
+    if (go && state.bankPage && !openBankPage()) ui.toast({ title: BLOCKED, icon: 'none' })
+  }
 
   // ---- the SMS pop-up ----
 
@@ -294,9 +321,10 @@ export default defineScreen((ctx) => {
       state.channelCode = ''
     },
     baocuns,
-    closeBankPage() {
-      state.bankShow = false
-      state.bankPage = ''
+    goBankPage() {
+      if (leaving || !state.bankPage) return
+      if (!openBankPage()) ui.toast({ title: BLOCKED, icon: 'none' })
     },
+    records: tapWhileHere(toRecords),
   }
 })
