@@ -40,6 +40,10 @@ const HOSTILE = [
 
 describe('the app in Chromium under its security headers', () => {
   it('shows hostile rich text inside its box, with safe links only and nothing drawn over the app', async () => {
+    // The shop tab under the deep link pops up the seeded unread notices, whose own hostile
+    // handler Chromium reports as blocked while sanitising; only this box's text is under test.
+    await session.page.route('**/api/admin/merchant/notice/unread/noticeMail**', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: 'success', data: [] }) }))
     const violations = await signedIn()
     await session.page.route('**/api/admin/merchant/notice/get/**', (r) =>
       r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: 'success', data: { title: '公告', content: HOSTILE } }) }))
