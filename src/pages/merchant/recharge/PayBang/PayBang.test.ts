@@ -7,7 +7,7 @@ const CREDIT = { ...DEBIT, id: 2, transferBankCard: '6225880123456789', creditFl
 const HOLDER = { userName: '张三', phoneNo: '13912345678', idCardNo: '11010119900307231X' }
 
 /** Recharge → card choice (marks the card, not bound) → binding screen in its place. */
-async function openBinding(card = DEBIT, channelCode = 'union', routes: Record<string, Handler> = {}) {
+async function openBinding(card: Record<string, unknown> = DEBIT, channelCode = 'union', routes: Record<string, Handler> = {}) {
   const app = createTestApp({
     signedIn: true,
     server: scripted({
@@ -70,7 +70,7 @@ describe('binding a card', () => {
     expect(page.state.bank).toMatchObject({ cardNo: DEBIT.transferBankCard, cardType: 1, pchId: 'PCH7' })
   })
 
-  it.each([
+  it.each<[string, string, string | number]>([
     ['union', 'applyBind', 1],
     ['union2', 'applyBindHee', 1],
     ['sandCloud', 'sandCloud/bindCard', 1],
