@@ -150,6 +150,18 @@ describe('recharge by a card with an SMS code', () => {
     expect(app.routes()).toEqual(['pages/merchant/index'])
   })
 
+  it('the amount filter runs on submit and on a new code too: "12.345" goes out as "12.34"', async () => {
+    const opened = await openRecharge()
+    await chooseCard(opened)
+    const { app, page } = opened
+    page.state.amount = '12.345'
+    await page.merchantPayRecharge()
+    await vi.advanceTimersByTimeAsync(60_000)
+    page.state.amount = '7.891'
+    await page.sendCodeBtn()
+    expect(app.server.callsTo(RECHARGE).map((c) => c.data.amount)).toEqual(['12.34', '7.89'])
+  })
+
   it('"union2" confirms through its own operation', async () => {
     const opened = await openRecharge()
     await chooseCard(opened, 'union2')
@@ -189,6 +201,20 @@ describe('recharge by a card with an SMS code', () => {
     expect(app.feedback.lastToast()).toBe(text)
     expect(page.state.setShow).toBe(reopened)
     expect(app.routes().at(-1)).toBe('pages/merchant/recharge/recharge')
+  })
+
+  it('after a lost confirmation that order and its code are never confirmed again', async () => {
+    const opened = await openRecharge({ [CONFIRM]: down() })
+    await chooseCard(opened)
+    const { app, page } = opened
+    page.state.amount = '10'
+    await page.merchantPayRecharge()
+    page.state.smsCode = '1'
+    await page.confirmPay()
+    page.state.smsCode = '1'
+    await page.confirmPay()
+    expect(app.server.callsTo(CONFIRM)).toHaveLength(1)
+    expect(page.state.orderNo).toBe('')
   })
 
   it('a lost answer to the order says the outcome is unknown and points to the records', async () => {
