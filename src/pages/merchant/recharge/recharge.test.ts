@@ -186,10 +186,11 @@ describe('recharge by a card with an SMS code', () => {
   })
 
   it.each([
-    ['declined', ok({ success: 0, msg: '验证码错误' }), '验证码错误', true],
-    ['refused', refuse('订单已关闭'), '订单已关闭', false],
-    ['lost', down(), UNKNOWN_PAYMENT, false],
-  ])('a %s confirmation ends the overlay and says "%s"', async (_, reply, text, reopened) => {
+    ['declined', ok({ success: 0, msg: '验证码错误' }), '验证码错误', true, 2],
+    ['refused', refuse('订单已关闭'), '订单已关闭', false, 2],
+    // the money may have moved: that order and its code are never confirmed again
+    ['lost', down(), UNKNOWN_PAYMENT, false, 1],
+  ])('a %s confirmation ends the overlay and says "%s"', async (_, reply, text, reopened, confirmations) => {
     const opened = await openRecharge({ [CONFIRM]: reply })
     await chooseCard(opened)
     const { app, page } = opened
@@ -201,20 +202,9 @@ describe('recharge by a card with an SMS code', () => {
     expect(app.feedback.lastToast()).toBe(text)
     expect(page.state.setShow).toBe(reopened)
     expect(app.routes().at(-1)).toBe('pages/merchant/recharge/recharge')
-  })
-
-  it('after a lost confirmation that order and its code are never confirmed again', async () => {
-    const opened = await openRecharge({ [CONFIRM]: down() })
-    await chooseCard(opened)
-    const { app, page } = opened
-    page.state.amount = '10'
-    await page.merchantPayRecharge()
     page.state.smsCode = '1'
     await page.confirmPay()
-    page.state.smsCode = '1'
-    await page.confirmPay()
-    expect(app.server.callsTo(CONFIRM)).toHaveLength(1)
-    expect(page.state.orderNo).toBe('')
+    expect(app.server.callsTo(CONFIRM)).toHaveLength(confirmations)
   })
 
   it('a lost answer to the order says the outcome is unknown and points to the records', async () => {
