@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { browserSession, signIn, topPage } from './harness'
+import { seriousViolations } from './axe'
+import { browserSession, signIn, toastText, topPage } from './harness'
 
 // What leaves the app is what the merchant may send: amounts submitted from the keyboard,
-// server texts longer than a field takes, and the card a form was opened for.
+// server texts longer than a field takes, the card a form was opened for, and one payment
+// per Sand Cloud recharge.
 
 const session = browserSession()
 const top = () => topPage(session.page)
@@ -111,5 +113,31 @@ describe('texts and records as the server holds them', () => {
     await expect.poll(title).toBe('银行卡')
     await expect.poll(() => top().getByPlaceholder('请输入开户银行').inputValue()).toBe(city)
     await expect.poll(() => top().getByRole('combobox', { name: '银行卡名称' }).inputValue()).toBe('中国工商银行')
+  })
+})
+
+describe('Sand Cloud confirm payment', () => {
+  it('once paid, a declined transfer start leaves only the transfer and the records, with no button spinning', async () => {
+    const { page } = session
+    const answer = (data: unknown) => ({ json: { code: 200, message: 'success', data } })
+    let paid = 0
+    await page.route('**/merchantPay/sandCloud/confirmPay', (route) => (paid++, route.fulfill(answer({ success: 1, data: 'CZ1' }))))
+    await page.route('**/merchantPay/sandCloud/transfer', (route) => route.fulfill(answer({ success: 0, msg: '划转通道维护中' })))
+    await page.goto('about:blank')
+    await page.goto(`${session.sandbox.url}/#/pages/merchant/recharge/isokpay/isokpay?orderNos=YP1&cardNo=6222021234567890123&orderNo=CZ1`)
+    await top().getByPlaceholder('请输入验证码').fill('123456')
+    await top().getByRole('button', { name: '确认支付' }).click()
+    await confirmDialog(page, '是否确认支付')
+    await expect.poll(() => toastText(page)).toBe('划转通道维护中')
+    const again = top().getByRole('button', { name: '开始划转' })
+    await expect.poll(() => again.isEnabled()).toBe(true)
+    expect(await top().getByRole('button', { name: '确认支付' }).count()).toBe(0)
+    expect(await top().locator('.van-button--loading').count()).toBe(0)
+    expect(page.url()).not.toContain('6222021234567890123')
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+    expect(await seriousViolations(page)).toEqual([])
+    await top().getByRole('button', { name: '前往充值记录' }).click()
+    await expect.poll(title).toBe('充值记录')
+    expect(paid).toBe(1)
   })
 })
