@@ -100,6 +100,18 @@ describe('the submit guard', () => {
     expect(submit.busy.value).toBe(true)
   })
 
+  it('a hold that tests the answer frees the button after a refusal in content, and holds after the real success', async () => {
+    const answers = [{ success: 0, msg: '余额不足' }, { success: 1 }]
+    let sent = 0
+    const { submit } = setup({ holdAfterSuccess: (r) => r.success === 1, send: () => Promise.resolve(okAnswer(answers[sent++])) })
+    await submit.run()
+    expect(submit.busy.value).toBe(false)
+    await submit.run()
+    await submit.run()
+    expect(sent).toBe(2)
+    expect(submit.busy.value).toBe(true)
+  })
+
   it.each<[string, () => Promise<Completed<unknown>>, string]>([
     ['a refusal', () => Promise.resolve(refusal), '余额不足'],
     ['a failure', () => Promise.reject('请求失败'), '请求失败'],

@@ -34,8 +34,12 @@ export interface SubmitOptions<T> {
    * is told that the outcome is unknown and where to look, instead of "请求失败".
    */
   unknownOutcome?: string
-  /** After a success the screen is leaving: stay busy so nothing more is sent meanwhile. */
-  holdAfterSuccess?: boolean
+  /**
+   * After a success the screen is leaving: stay busy so nothing more is sent meanwhile. A test
+   * of the answer holds only for the answers it accepts, so a refusal in content (`success` 0)
+   * ends busy and the merchant can try again.
+   */
+  holdAfterSuccess?: boolean | ((data: T) => boolean)
 }
 
 export interface Submit<T> {
@@ -100,7 +104,8 @@ export function useSubmit<T>(ctx: Pick<ScreenContext, 'ui'>, options: SubmitOpti
         overlayShown = false
       }
       if (result.ok) {
-        if (options.holdAfterSuccess) held = true
+        const hold = options.holdAfterSuccess
+        held = typeof hold === 'function' ? hold(result.data) : hold === true
         await options.done?.(result.data, result)
       } else {
         await showFailure(result)

@@ -104,6 +104,7 @@ export function createQuonvexApp(options: AppOptions): QuonvexApp {
       const onTop = () => stack.top === page
       const nav: Nav = {
         push: (route, query) => (onTop() ? stack.push(buildUrl('/' + route, query)) : Promise.resolve(false)),
+        pushWith: (route, query, value) => (onTop() ? stack.push(buildUrl('/' + route, query), value) : Promise.resolve(false)),
         replace: (route, query) => (onTop() ? stack.replace(buildUrl('/' + route, query)) : Promise.resolve(false)),
         relaunch: (route, query) => stack.relaunch(buildUrl('/' + route, query)),
         switchTab: (route) => stack.switchTab('/' + route),
@@ -147,6 +148,7 @@ export function createQuonvexApp(options: AppOptions): QuonvexApp {
         nav,
         timers,
         route: page.route,
+        handed: page.handed,
         call: (pending, opts) => runCall(ui, pending, opts),
         tips(toast, navigation) {
           feedback.toast({ title: toast.title, icon: toast.icon ?? 'none' })

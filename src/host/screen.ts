@@ -22,6 +22,11 @@ export interface PageUI extends Feedback {
 
 export interface Nav {
   push(route: RoutePath, query?: QueryInput): Promise<boolean>
+  /**
+   * Pushes a screen and hands it `value` in memory (`ctx.handed` there): never in the address,
+   * history or storage, so a reload or a deep link opens the screen without it.
+   */
+  pushWith(route: RoutePath, query: QueryInput | undefined, value: unknown): Promise<boolean>
   replace(route: RoutePath, query?: QueryInput): Promise<boolean>
   relaunch(route: RoutePath, query?: QueryInput): Promise<boolean>
   switchTab(route: RoutePath): Promise<boolean>
@@ -91,6 +96,8 @@ export interface ScreenContext extends Registrars {
   nav: Nav
   timers: Timers
   route: RouteRecord
+  /** What the screen below handed over with `nav.pushWith`; undefined when opened any other way. */
+  handed: unknown
   /**
    * Runs a server call with its busy indicators, which always end when it settles, and
    * resolves with its result; it never rejects.

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { createTestApp, ok } from '@/host/testing'
 import { defineScreen, type ScreenFactory } from './screen'
 import { parseUrl } from './stack'
+import { addressOf } from './web/history'
 
 // Screens that only record their lifecycle, placed on real routes.
 function recorder(log: string[], name: string): ScreenFactory {
@@ -12,7 +13,7 @@ function recorder(log: string[], name: string): ScreenFactory {
     ctx.onHide(() => void log.push(`${name}:hide`))
     ctx.onUnload(() => void log.push(`${name}:unload`))
     return {
-      state: reactive({ picked: '' as string | undefined }),
+      state: reactive({ picked: '' as string | undefined, handed: ctx.handed }),
       tick: () => ctx.timers.setInterval(() => log.push(`${name}:tick`), 1000),
       async pick() {
         const card = await ctx.nav.pushForResult<{ no: string }>(B)
@@ -20,6 +21,7 @@ function recorder(log: string[], name: string): ScreenFactory {
       },
       handBack: (no: string) => ctx.nav.backWith({ no }),
       open: () => ctx.nav.push(B, { id: 7 }),
+      openWith: (value: unknown) => ctx.nav.pushWith(B, { id: 7 }, value),
     }
   })
 }
@@ -143,6 +145,23 @@ describe('results from a screen above', () => {
     await picking
     expect(log.filter((l) => l.startsWith('A:picked'))).toEqual(['A:picked:1'])
     expect(app.routes()).toEqual([A])
+  })
+})
+
+describe('a value handed to the screen above', () => {
+  it('reaches the pushed page in memory only: not in its address or storage, and not after a reload', async () => {
+    const { app } = setup()
+    const first = await app.launch('/' + A)
+    const card = { id: 7, transferBankCard: '6222021234567890123' }
+    await first.openWith(card)
+    expect(app.top().state.handed).toEqual(card)
+    expect(addressOf(app.stack.top)).toBe('#/' + B + '?id=7')
+    expect([...app.storage.data.values()].join()).not.toContain('6222')
+    await app.stack.back()
+    await first.open()
+    expect(app.top().state.handed).toBeUndefined()
+    await app.openAt(B, { id: '7' })
+    expect(app.top().state.handed).toBeUndefined()
   })
 })
 

@@ -27,6 +27,8 @@ export interface Page {
   cleanups: Array<() => void>
   /** Receives what the page hands back (`pushForResult`); called once, undefined when it closes without a result. */
   resultTo?: (result: unknown) => void
+  /** What the page below handed to this one as it opened it (`pushWith`); memory only, gone on a reload. */
+  handed?: unknown
 }
 
 export type NavMode = 'push' | 'replace' | 'relaunch' | 'switchTab'
@@ -130,8 +132,9 @@ export class PageStack {
     return loader !== undefined
   }
 
-  push(url: string) {
-    return this.navigate('push', url)
+  /** `handed` goes to the new page in memory only: never into the address, history or storage. */
+  push(url: string, handed?: unknown) {
+    return this.navigate('push', url, undefined, handed)
   }
   replace(url: string) {
     return this.navigate('replace', url)
@@ -194,7 +197,7 @@ export class PageStack {
     })
   }
 
-  private navigate(mode: NavMode, url: string, resultTo?: (result: unknown) => void): Promise<boolean> {
+  private navigate(mode: NavMode, url: string, resultTo?: (result: unknown) => void, handed?: unknown): Promise<boolean> {
     const { path, query } = parseUrl(url)
     const loader = ROUTE_MAP.has(path) ? this.opts.loadScreen(path) : undefined
     const isTab = TAB_PAGES.has(path)
@@ -228,7 +231,7 @@ export class PageStack {
       switch (mode) {
         case 'push':
           if (below) fire(below, 'onHide')
-          this.pages.push(this.create(path, query, screen, resultTo))
+          this.pages.push(this.create(path, query, screen, resultTo, handed))
           break
         case 'replace': {
           const old = this.pages.pop()
@@ -270,7 +273,7 @@ export class PageStack {
     return page
   }
 
-  private create(path: string, query: Query, screen: ScreenModule, resultTo?: (result: unknown) => void): Page {
+  private create(path: string, query: Query, screen: ScreenModule, resultTo?: (result: unknown) => void, handed?: unknown): Page {
     const route = ROUTE_MAP.get(path)!
     const observe = this.opts.observe ?? (<T,>(v: T) => v)
     const base = {
@@ -282,6 +285,7 @@ export class PageStack {
       cleanups: [] as Array<() => void>,
       view: screen.view,
       resultTo,
+      handed,
     }
     const page = base as Page
     page.instance = this.opts.createInstance(base, screen.factory)
@@ -292,6 +296,7 @@ export class PageStack {
     const deliver = page.resultTo
     page.resultTo = undefined
     deliver?.(undefined)
+    page.handed = undefined
     fire(page, 'onUnload')
     for (const cleanup of page.cleanups.splice(0)) {
       try {

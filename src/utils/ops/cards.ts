@@ -31,6 +31,15 @@ export interface BankCardFields {
   [extra: string]: unknown
 }
 
+/**
+ * A card sent back to `cardUpdate`: every field as it was received (unknown ones and the list's
+ * `show` included), with the form's changes.
+ */
+export interface BankCardUpdate {
+  id: string | number
+  [field: string]: unknown
+}
+
 export const transferBaseInfo = v.looseObject({
   transferMinAmount: optionalFigure,
   transferMaxAmount: optionalFigure,
@@ -78,7 +87,7 @@ export const cardOps = {
   cardList: get<PageQuery, unknown, typeof cardPage>('merchant/card/list', cardPage),
   cardInfoList: get<{ type: '2' }, unknown, typeof cardRows>('merchant/card/infoList', cardRows),
   cardSave: post<BankCardFields, unknown>('merchant/card/save'),
-  cardUpdate: post<BankCardFields, unknown>('merchant/card/update'),
+  cardUpdate: post<BankCardUpdate, unknown>('merchant/card/update'),
   cardDelete: get<{ id: string | number }, unknown>('merchant/card/delete'),
   transferBase: get<Fields, unknown, typeof transferBaseInfo>('merchant/finance/transfer/base/info', transferBaseInfo),
   transferApply: post<TransferApplyFields, unknown>('merchant/finance/transfer/apply'),

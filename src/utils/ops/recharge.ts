@@ -66,7 +66,8 @@ export interface BindFields {
   phoneNo: string
   idCardNo: string
   cvv2: string
-  cardType: string
+  /** The card's `creditFlag` as the server gave it: a number stays a number. */
+  cardType: string | number
   cardNo: string
   cardAvailableDate: string
   pchId?: string

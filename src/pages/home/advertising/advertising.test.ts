@@ -148,15 +148,39 @@ describe('the advertising offer', () => {
     expect(app.server.callsTo(PAY)).toHaveLength(2)
   })
 
-  it('a lost answer ends the overlay, says the outcome is unknown and points to the bought packages', async () => {
+  it('a lost answer ends the overlay, says the outcome is unknown and pays nothing more until the bought packages were seen', async () => {
     const { app, page } = await openOffer(down())
     await page.advertisementPayExit(page.state.tableData.data[0])
+    // "是否支付" confirmed, then the bought packages declined
+    app.feedback.modalAnswers.push(true, false)
     await page.advertisementBalancePay()
+    await app.flush()
     expect(app.feedback.loading).toBe(false)
-    expect(app.feedback.modals.at(-1)).toEqual({ title: '提示', content: UNKNOWN_OUTCOME, showCancel: false })
-    expect(UNKNOWN_OUTCOME).toContain('我的广告包')
+    expect(app.feedback.modals.at(-1)).toEqual({ title: '提示', content: UNKNOWN_OUTCOME, confirmText: '查看我的广告包' })
     expect(page.state.show).toBe(false)
+    expect(page.paying.value).toBe(false)
+    // another "购买广告包" asks to look first
+    await page.advertisementPayExit(page.state.tableData.data[0])
+    await app.flush()
+    expect(app.server.callsTo(PREVIEW)).toHaveLength(1)
+    expect(app.routes().at(-1)).toBe('pages/home/Myadvertising/Myadvertising')
+    await app.stack.back(1)
+    await app.flush()
+    await page.advertisementPayExit(page.state.tableData.data[0])
+    expect(page.state.show).toBe(true)
     expect(app.server.callsTo(PAY)).toHaveLength(1)
+  })
+
+  it.each<[string, unknown, string]>([
+    ['a price of 0', 0, '0'],
+    ['a text price with more decimals', '12.345', '12.345'],
+    ['a price with one decimal', 12.5, '12.5'],
+  ])('a fixed package with %s is paid at that price, unchecked', async (_, price, sent) => {
+    const { app, page } = await openOffer()
+    await page.advertisementPayExit({ ...FIXED, price })
+    await page.advertisementBalancePay()
+    expect(app.feedback.toasts.map((t) => t.title)).not.toContain('请输入正确的金额')
+    expect(app.server.callsTo(PAY).map((c) => c.data)).toEqual([{ advertisementId: '301', amount: sent, payType: 1 }])
   })
 
   it.each<[string, Reply]>([

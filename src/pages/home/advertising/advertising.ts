@@ -18,6 +18,8 @@ export function isAmount(text: string): boolean {
   return amount.gt(0) && amount.round(2).eq(amount)
 }
 
+const BOUGHT_ROUTE = 'pages/home/Myadvertising/Myadvertising'
+
 export default defineScreen((ctx) => {
   const { api, nav, timers, ui } = ctx
   // Loads on every show and after a payment, always from page 1.
@@ -34,7 +36,15 @@ export default defineScreen((ctx) => {
     show: false,
   }))
 
-  ctx.onNavigationBarButtonTap(() => nav.push('pages/home/Myadvertising/Myadvertising'))
+  ctx.onNavigationBarButtonTap(() => nav.push(BOUGHT_ROUTE))
+
+  let unsettled = false
+  ctx.onShow(() => {
+    unsettled = false
+  })
+  async function unknownOutcome() {
+    if (await ui.modal({ title: '提示', content: UNKNOWN_OUTCOME, confirmText: '查看我的广告包' })) await nav.push(BOUGHT_ROUTE)
+  }
 
   let chosen: AdPackage | null = null
   const preview = useSubmit<PayPreview>(ctx, {
@@ -61,10 +71,16 @@ export default defineScreen((ctx) => {
     },
   })
 
+  // A fixed price is paid as it was received ("0", more decimals); only a typed amount is checked.
+  const fixed = () => isFixedPrice(state.payType)
   const pay = useSubmit(ctx, {
-    check: () => (!state.amount ? '请输入金额' : isAmount(state.amount) ? null : '请输入正确的金额'),
+    check: () => (!state.amount ? '请输入金额' : fixed() || isAmount(state.amount) ? null : '请输入正确的金额'),
     confirm: { title: '提示', content: '是否支付' },
-    send: () => api.advertisementBalancePay({ advertisementId: state.advertisementInfoId, amount: state.amount.trim(), payType: Number(state.payType) }),
+    send: () => api.advertisementBalancePay({
+      advertisementId: state.advertisementInfoId,
+      amount: fixed() ? state.amount : state.amount.trim(),
+      payType: Number(state.payType),
+    }),
     done: (_data, result) => {
       ui.toast({ title: result.message || '支付成功', icon: 'success', duration: 2000 })
       timers.setTimeout(() => {
@@ -78,9 +94,11 @@ export default defineScreen((ctx) => {
     fail: (f) => {
       if (f.reason === 'signedOut') return
       if (f.reason === 'failed') {
-        // The money may have moved: close the dialog so a second tap cannot pay twice.
+        // The money may have moved: nothing more is paid from here until the merchant has been
+        // to the bought packages (or away and back).
         state.show = false
-        void ui.modal({ title: '提示', content: UNKNOWN_OUTCOME, showCancel: false })
+        unsettled = true
+        void unknownOutcome()
         return
       }
       ui.toast({ title: f.message || '支付失败', icon: 'none', duration: 2000 })
@@ -96,6 +114,7 @@ export default defineScreen((ctx) => {
     previewing: preview.busy,
     advertisementPayExit(row: AdPackage) {
       if (preview.busy.value || pay.busy.value) return Promise.resolve(undefined)
+      if (unsettled) return unknownOutcome()
       chosen = row
       return preview.run()
     },

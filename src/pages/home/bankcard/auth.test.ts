@@ -7,12 +7,20 @@ import type screen from './auth'
 
 const SAVE = 'POST merchant/card/save'
 const UPDATE = 'POST merchant/card/update'
-const CARDS = 'GET merchant/card/infoList'
+const CARDS = 'GET merchant/card/list'
 
 const credit = { id: 3, transferBank: '招商银行', transferBankCity: '上海浦东分行', transferBankCard: '6225880123456789', transferType: 'bank', creditFlag: 2, isDefault: 0 }
+const debit = (id: number) => ({ ...credit, id, transferBank: '中国银行', transferBankCard: `62166102000${id}`, creditFlag: 1 })
+
+/** The list's own operation, ten cards a page: 14 debit cards, then the credit card on page 2. */
+const cardPages: Handler = (c) => {
+  const all = [...Array.from({ length: 14 }, (_, i) => debit(100 + i)), credit]
+  const page = Number(c.data.page)
+  return ok({ list: all.slice((page - 1) * 10, page * 10), total: all.length })
+}
 
 async function openForm(query = '', routes: Record<string, Handler> = {}) {
-  const app = createTestApp({ signedIn: true, server: scripted({ [SAVE]: ok(null), [UPDATE]: ok(null), [CARDS]: ok([credit]), ...routes }) })
+  const app = createTestApp({ signedIn: true, server: scripted({ [SAVE]: ok(null), [UPDATE]: ok(null), [CARDS]: cardPages, ...routes }) })
   await app.launch('/pages/home/bankcard/index')
   await app.stack.push('/pages/home/bankcard/auth' + query)
   await app.flush()
@@ -99,13 +107,40 @@ describe('bank card form', () => {
     expect(app.server.callsTo(SAVE)).toHaveLength(2)
   })
 
-  it('opened by id it reads that card, shows its type, default choice and bank, and updates it', async () => {
-    const { app, page } = await openForm('?id=3')
-    expect([page.state.creditFlaname, page.state.isDefaultName]).toEqual(['贷记卡', '否'])
-    expect(page.picker.state.inputText).toBe('招商银行')
+  it('tapped in the list, it shows exactly that card with no further request and updates the record whole', async () => {
+    // a card the server lists only here, with a field of its own the form knows nothing of
+    const row = { ...credit, transferBankCity: null, bankCode: 'CMB', extra: { branchNo: 7 } }
+    const app = createTestApp({ signedIn: true, server: scripted({ [CARDS]: ok({ list: [row], total: 1 }), [UPDATE]: ok(null), 'GET merchant/card/infoList': ok([]) }) })
+    await app.launch('/pages/home/index')
+    await app.stack.push('/pages/home/bankcardList/bankcardList')
+    await app.flush()
+    const list = app.top()
+    list.open(0)
+    const before = app.server.calls.length
+    await list.bank(list.state.tableData.data[0])
+    await app.flush()
+    const page = app.top<ScreenOf<typeof screen>>()
+    expect(app.server.calls.length).toBe(before)
+    expect([page.state.creditFlaname, page.state.isDefaultName, page.picker.state.inputText]).toEqual(['贷记卡', '否', '招商银行'])
     Object.assign(page.state.bank, { transferBankCity: '上海陆家嘴支行' })
     await page.infoEdit()
-    expect(app.server.callsTo(UPDATE)[0].data).toMatchObject({ id: 3, transferBank: '招商银行', transferBankCity: '上海陆家嘴支行', creditFlag: '2', isDefault: '0' })
+    expect(app.server.callsTo(UPDATE).map((c) => c.data)).toStrictEqual([{
+      ...credit, transferBankCity: '上海陆家嘴支行', bankCode: 'CMB', extra: { branchNo: 7 }, show: true,
+    }])
+    // the form's edits are its own until saved: the list row keeps what the server sent
+    expect(list.state.tableData.data[0].transferBankCity).toBeNull()
+  })
+
+  it('after a reload it looks the card up in the list page by page, and updates it', async () => {
+    const { app, page } = await openForm('?id=3')
+    expect(app.server.callsTo(CARDS).map((c) => c.data.page)).toEqual([1, 2])
+    expect(app.server.callsTo('GET merchant/card/infoList')).toHaveLength(0)
+    expect([page.state.creditFlaname, page.state.isDefaultName]).toEqual(['贷记卡', '否'])
+    expect(page.picker.state.inputText).toBe('招商银行')
+    expect(app.feedback.loading).toBe(false)
+    Object.assign(page.state.bank, { transferBankCity: '上海陆家嘴支行' })
+    await page.infoEdit()
+    expect(app.server.callsTo(UPDATE)[0].data).toStrictEqual({ ...credit, transferBankCity: '上海陆家嘴支行' })
     expect(app.server.callsTo(SAVE)).toHaveLength(0)
   })
 
@@ -117,12 +152,24 @@ describe('bank card form', () => {
     expect(app.routes().at(-1)).toBe('pages/home/bankcard/auth')
   })
 
-  it('an id that matches no card saves nothing, instead of adding a new card', async () => {
-    const { app, page } = await openForm('?id=77')
-    expect(app.feedback.banners).toEqual(['未找到该银行卡，请返回重试'])
+  it.each([
+    ['an id on no page of the list', {}, ['未找到该银行卡，请返回重试', '未找到该银行卡，请返回重试'], [1, 2]],
+    ['a list that cannot be read', { [CARDS]: refuse('系统繁忙') }, ['系统繁忙', '银行卡读取失败，请返回重试'], [1]],
+  ])('%s saves nothing, instead of adding a new card', async (_, routes, banners, pages) => {
+    const { app, page } = await openForm('?id=77', routes)
     fill(page)
     await page.infoEdit()
+    expect(app.feedback.banners).toEqual(banners)
+    expect(app.server.callsTo(CARDS).map((c) => c.data.page)).toEqual(pages)
     expect(app.server.calls.filter((c) => c.method === 'POST')).toEqual([])
+  })
+
+  it('a card handed over for another id than the address names is looked up instead', async () => {
+    const app = createTestApp({ signedIn: true, server: scripted({ [CARDS]: cardPages }) })
+    await app.launch('/pages/home/bankcard/index')
+    await app.stack.push('/pages/home/bankcard/auth?id=3', { ...credit, id: 9, transferBank: '别的银行' })
+    await app.flush()
+    expect(app.top().state.bank.transferBank).toBe('招商银行')
   })
 })
 

@@ -1,10 +1,11 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
+import * as v from 'valibot'
 import { defineScreen } from '@/host/screen'
 import { useSubmit } from '@/composables/useSubmit'
 import { BANKS, type Bank } from '@/components/comBination/banks'
 import { useComBination, type PickerReport } from '@/components/comBination/comBination'
-import type { BankCard, BankCardFields } from '@/utils/ops/cards'
-import { display as flag } from '@/utils/format'
+import { bankCard, type BankCard, type BankCardFields } from '@/utils/ops/cards'
+import type { Failure } from '@/utils/result'
 
 export interface Option {
   label: string
@@ -23,8 +24,15 @@ export const DEFAULT_CHOICES: readonly Option[] = [
 /** Error banners of the form stay this long. */
 export const BANNER_MS = 2300
 export const CARD_MISSING = '未找到该银行卡，请返回重试'
+export const CARD_UNREAD = '银行卡读取失败，请返回重试'
+/** A reload looks the card up page by page, and gives up after this many pages. */
+const LOOKUP_PAGES = 100
+const PAGE_SIZE = 10
 
-const newCard = (): BankCardFields => ({
+/** The card being edited: as received (every field kept), or a new record with `id` "". */
+export type EditedCard = BankCardFields | (BankCard & Record<string, unknown>)
+
+const newCard = (): EditedCard => ({
   transferBank: '',
   transferBankCity: '',
   transferBankCard: '',
@@ -54,10 +62,10 @@ export default defineScreen((ctx) => {
     isDefaultName: '请选择是否默认卡',
     showtype: false,
     typeList: DEFAULT_CHOICES,
-    /** Opened for a card by its id; the card itself is read from the server. */
+    /** Opened for a card by its id. */
     editing: false,
-    /** The card to edit could not be read: nothing may be saved over it. */
-    missing: false,
+    /** The card to edit is not there, or could not be read: nothing may be saved over it. */
+    missing: '' as '' | typeof CARD_MISSING | typeof CARD_UNREAD,
   })
 
   const picker = useComBination<Bank>(ctx, { ComId: 1, onReport: wa })
@@ -66,23 +74,35 @@ export default defineScreen((ctx) => {
     state.bank.transferBank = bankOfReport(report)
   }
 
-  function applyCard(card: BankCard) {
-    state.bank = {
-      ...newCard(),
-      id: card.id,
-      transferBank: card.transferBank,
-      transferBankCity: flag(card.transferBankCity),
-      transferBankCard: card.transferBankCard,
-      transferType: flag(card.transferType) || 'bank',
-      creditFlag: flag(card.creditFlag),
-      isDefault: flag(card.isDefault),
-    }
+  // The record is kept whole, as it came: `cardUpdate` sends back every field it carried.
+  function applyCard(card: Record<string, unknown> & BankCard) {
+    state.bank = { ...toRaw(card) }
     state.creditFlaname = Number(card.creditFlag) === 1 ? '借记卡' : '贷记卡'
-    picker.setText(card.transferBank)
+    picker.setText(String(card.transferBank ?? ''))
   }
 
   const showDefault = () => {
     state.isDefaultName = Number(state.bank.isDefault) === 1 ? '是' : '否'
+  }
+
+  /** The card the list handed over with the tap, if it is the one the address names. */
+  function handedCard(id: string): (Record<string, unknown> & BankCard) | undefined {
+    const handed = ctx.handed
+    if (!v.is(bankCard, handed) || String(handed.id) !== id) return undefined
+    return handed as Record<string, unknown> & BankCard
+  }
+
+  /** After a reload only the id is known: the card is looked up in the list, page by page. */
+  async function lookUp(id: string): Promise<{ ok: true; card?: BankCard } | Failure> {
+    let seen = 0
+    for (let page = 1; page <= LOOKUP_PAGES; page++) {
+      const res = await ctx.call(api.cardList({ page, limit: PAGE_SIZE }), { overlay: true })
+      if (!res.ok) return res
+      const found = res.data.list.find((c) => String(c.id) === id)
+      seen += res.data.list.length
+      if (found || res.data.list.length < PAGE_SIZE || seen >= res.data.total) return { ok: true, card: found }
+    }
+    return { ok: true }
   }
 
   ctx.onLoad(async (query) => {
@@ -93,14 +113,19 @@ export default defineScreen((ctx) => {
     if (!id) return
     state.editing = true
     state.bank.id = id
-    const res = await ctx.call(api.cardInfoList({ type: '2' }), { overlay: true })
-    const card = res.ok ? res.data.find((c) => String(c.id) === id) : undefined
-    if (!card) {
-      state.missing = true
-      if (res.ok || res.reason !== 'signedOut') ui.banner(res.ok ? CARD_MISSING : res.message || CARD_MISSING, BANNER_MS)
+    const handed = handedCard(id)
+    if (handed) {
+      applyCard(handed)
+      showDefault()
       return
     }
-    applyCard(card)
+    const res = await lookUp(id)
+    if (!res.ok || !res.card) {
+      state.missing = res.ok ? CARD_MISSING : CARD_UNREAD
+      if (res.ok || res.reason !== 'signedOut') ui.banner(res.ok ? CARD_MISSING : res.message || CARD_UNREAD, BANNER_MS)
+      return
+    }
+    applyCard(res.card)
     showDefault()
   })
 
@@ -110,16 +135,19 @@ export default defineScreen((ctx) => {
     checkShownAs: 'banner',
     check: () => {
       const b = state.bank
-      if (state.missing) return CARD_MISSING
+      if (state.missing) return state.missing
       if (!b.transferBank) return '请添加银行卡名称'
       if (!b.transferBankCity) return '请输入开户银行'
       if (!b.transferBankCard) return '请输入银行卡号'
       if (!b.creditFlag) return '请选择卡类型'
-      if (b.isDefault === '') return '请选择是否默认卡'
+      if (b.isDefault === '' || b.isDefault == null) return '请选择是否默认卡'
       return null
     },
     confirm: { title: '提示', content: '确认信息是否无误' },
-    send: () => (state.editing ? api.cardUpdate({ ...state.bank }) : api.cardSave({ ...state.bank })),
+    send: () => {
+      const record = { ...toRaw(state.bank) }
+      return state.editing ? api.cardUpdate(record) : api.cardSave(record as BankCardFields)
+    },
     done: () => {
       ui.successToast('添加成功')
       timers.setTimeout(() => void nav.back(1), 1500)

@@ -40,8 +40,11 @@ export default defineScreen((ctx) => {
     state,
     deleting: remove.busy,
     retry: list.retry,
-    /** A row's body: the form for that card, named by its id only. */
-    bank: (row?: { id: string | number }) => (row ? nav.push('pages/home/bankcard/auth', { id: row.id }) : nav.push('pages/home/bankcard/auth')),
+    /**
+     * A row's body: the form for that card. The record goes along in memory; the address names
+     * its id only, so a reload can look it up again.
+     */
+    bank: (row?: CardRow) => (row ? nav.pushWith('pages/home/bankcard/auth', { id: row.id }, row) : nav.push('pages/home/bankcard/auth')),
     /** Only one row's delete action is open at a time. */
     open(index: number) {
       state.tableData.data.forEach((r, i) => {

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { createTestApp, down, ok, refuse, type Reply } from '@/host/testing'
-import { UPLOADING } from './commerciaInfo'
+import { typingLimit, UPLOADING } from './commerciaInfo'
+import View from './commerciaInfo.vue'
 
 const CONFIG = 'GET merchant/config/info'
 const EDIT = 'POST merchant/config/info/edit'
@@ -127,5 +130,44 @@ describe('shop decoration: the checks before saving', () => {
     expect(bannerSpy).toHaveBeenCalledWith('图片地址无效，请重新上传', 2300)
     expect(app.feedback.loading).toBe(false)
     expect(app.routes()).toEqual(['pages/merchant/commerciaInfo/commerciaInfo'])
+  })
+})
+
+describe('shop decoration: texts longer than a field takes', () => {
+  // the texts a server may hold: longer than the merchant may type, in characters, not code units
+  const LONG = { ...RECORD, address: '路'.repeat(130), intro: '😀'.repeat(520), phone: '0755-1234-5678-9012-3456' }
+
+  it('keeps them whole in the fields and saves them back unchanged', async () => {
+    const { app, page } = await open(ok(LONG))
+    const view = mount(View, { props: { page }, attachTo: document.body })
+    await nextTick()
+    const inputs = view.findAll<HTMLInputElement>('.van-field__control')
+    expect(inputs.map((i) => i.element.value)).toEqual([LONG.address, LONG.intro, '', LONG.phone])
+    await page.infoEdit()
+    expect(app.server.callsTo(EDIT)[0].data).toMatchObject({ address: LONG.address, intro: LONG.intro, phone: LONG.phone })
+    view.unmount()
+  })
+
+  it('typing never makes a text longer: a long text can only shrink, a short one stops at its limit', async () => {
+    const { page } = await open(ok(LONG))
+    const view = mount(View, { props: { page }, attachTo: document.body })
+    await nextTick()
+    const [address, , keywords] = view.findAll<HTMLInputElement>('.van-field__control')
+    await address.setValue(LONG.address + '号')
+    expect(page.state.bank.address).toBe(LONG.address)
+    await address.setValue('路'.repeat(120))
+    await address.setValue('路'.repeat(125))
+    expect(page.state.bank.address).toBe('路'.repeat(120))
+    await keywords.setValue('词'.repeat(101))
+    expect(page.state.bank.keywords).toBe('词'.repeat(100))
+    view.unmount()
+  })
+
+  it.each([
+    ['intro', 10, 500],
+    ['intro', 501, 501],
+    ['phone', null, 20],
+  ] as const)('%s holding %s characters may be typed up to %i', (field, length, limit) => {
+    expect(typingLimit(field, length === null ? undefined : '😀'.repeat(length))).toBe(limit)
   })
 })

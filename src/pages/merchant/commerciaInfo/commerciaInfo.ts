@@ -21,6 +21,19 @@ type SingleField = (typeof SINGLE_FIELDS)[number]
 export const UPLOADING = '图片上传中，请稍候'
 
 const TEXTS = ['address', 'intro', 'keywords', 'phone'] as const
+export type TextField = (typeof TEXTS)[number]
+
+/** How much the merchant may type into each text field. */
+export const TYPING_LIMITS: Record<TextField, number> = { address: 100, intro: 500, keywords: 100, phone: 20 }
+
+/**
+ * The input's limit for `text`: a longer text from the server is kept whole (the kit's input
+ * would cut it, and "确定" would save the cut text); typing can only shorten it, never lengthen it.
+ */
+export function typingLimit(field: TextField, text: unknown): number {
+  const length = typeof text === 'string' ? [...text].length : 0
+  return Math.max(TYPING_LIMITS[field], length)
+}
 
 function emptyRecord(): ShopRecord {
   return { avatar: '', backImage: '', streetBackImage: '', pcBackImage: '', pcBanner: [], address: '', intro: '', keywords: '', phone: '' }

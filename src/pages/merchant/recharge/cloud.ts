@@ -5,6 +5,8 @@ import { textOf, type StepReply } from '@/utils/ops/recharge'
 // toast, and the SMS code's fields.
 
 export const TRANSFER_CODE_ROUTE = 'pages/merchant/recharge/huazhuan/huazhuan'
+/** The recharge records: where an unknown outcome is checked, and a paid recharge transferred ("划转"). */
+export const RECORDS_ROUTE = 'pages/merchant/recharge/ChongRecord/ChongRecord'
 
 /** The step was answered but not done: the server's own text, else the fallback. */
 export function declined(ui: ScreenContext['ui'], reply: StepReply, fallback: string): void {

@@ -154,6 +154,18 @@ describe('recharge by a card with an SMS code', () => {
     expect(app.routes()).toEqual(['pages/merchant/index'])
   })
 
+  it('the amount filter runs on submit and on a new code too: "12.345" goes out as "12.34"', async () => {
+    const opened = await openRecharge()
+    await chooseCard(opened)
+    const { app, page } = opened
+    page.state.amount = '12.345'
+    await page.merchantPayRecharge()
+    await vi.advanceTimersByTimeAsync(60_000)
+    page.state.amount = '7.891'
+    await page.sendCodeBtn()
+    expect(app.server.callsTo(RECHARGE).map((c) => c.data.amount)).toEqual(['12.34', '7.89'])
+  })
+
   it('"union2" confirms through its own operation', async () => {
     const opened = await openRecharge()
     await chooseCard(opened, 'union2')
@@ -178,10 +190,11 @@ describe('recharge by a card with an SMS code', () => {
   })
 
   it.each([
-    ['declined', ok({ success: 0, msg: '验证码错误' }), '验证码错误', true],
-    ['refused', refuse('订单已关闭'), '订单已关闭', false],
-    ['lost', down(), UNKNOWN_PAYMENT, false],
-  ])('a %s confirmation ends the overlay and says "%s"', async (_, reply, text, reopened) => {
+    ['declined', ok({ success: 0, msg: '验证码错误' }), '验证码错误', true, 2],
+    ['refused', refuse('订单已关闭'), '订单已关闭', false, 2],
+    // the money may have moved: that order and its code are never confirmed again
+    ['lost', down(), UNKNOWN_PAYMENT, false, 1],
+  ])('a %s confirmation ends the overlay and says "%s"', async (_, reply, text, reopened, confirmations) => {
     const opened = await openRecharge({ [CONFIRM]: reply })
     await chooseCard(opened)
     const { app, page } = opened
@@ -193,6 +206,9 @@ describe('recharge by a card with an SMS code', () => {
     expect(app.feedback.lastToast()).toBe(text)
     expect(page.state.setShow).toBe(reopened)
     expect(app.routes().at(-1)).toBe('pages/merchant/recharge/recharge')
+    page.state.smsCode = '1'
+    await page.confirmPay()
+    expect(app.server.callsTo(CONFIRM)).toHaveLength(confirmations)
   })
 
   it('a lost answer to the order says the outcome is unknown and points to the records', async () => {

@@ -134,6 +134,8 @@ export default defineScreen((ctx) => {
   // ---- placing the recharge ----
 
   function rechargeProblem(): string | null {
+    // the keyboard's Go submits without leaving the field: the amount is filtered here too
+    oninput()
     if (state.channelId === '') return '请选择支付方式'
     if (CARD_CHANNELS.includes(state.channelCode) && !state.SetdDatas) return '请选择银行卡'
     if (state.channelCode === 'sandCloud') {
@@ -224,6 +226,7 @@ export default defineScreen((ctx) => {
 
   const resend = useSubmit<StepReply>(ctx, {
     check: () => {
+      oninput()
       if (state.channelId === '') return '请选择支付方式'
       if (state.channelCode === 'union' && !state.SetdDatas) return '请选择银行卡'
       if (!state.amount) return '请输入充值金额'
@@ -239,7 +242,7 @@ export default defineScreen((ctx) => {
   })
 
   const pay = useSubmit<StepReply>(ctx, {
-    check: () => (state.smsCode ? null : '请输入验证码'),
+    check: () => (!state.orderNo ? '请先获取验证码' : state.smsCode ? null : '请输入验证码'),
     confirm: () => {
       state.setShow = false
       return { title: '提示', content: '确认充值？' }
@@ -257,6 +260,15 @@ export default defineScreen((ctx) => {
       leaving = true
       ui.toast({ title: '支付成功', icon: 'success' })
       timers.setTimeout(() => void nav.switchTab('pages/merchant/index'), 1500)
+    },
+    fail(f) {
+      if (f.reason === 'signedOut') return
+      // The money may have moved: this order and its code are never confirmed again.
+      if (f.reason === 'failed') {
+        state.orderNo = ''
+        state.smsCode = ''
+      }
+      ui.toast({ title: f.reason === 'failed' ? UNKNOWN_PAYMENT : f.message || '支付失败', icon: 'none' })
     },
   })
 
@@ -285,6 +297,10 @@ export default defineScreen((ctx) => {
     if (saving) ui.hideLoading()
   })
 
+  function oninput() {
+    state.amount = amountFilter(state.amount)
+  }
+
   const tapWhileHere = <A extends unknown[], R>(fn: (...args: A) => R) => (...args: A): R | undefined => (leaving ? undefined : fn(...args))
 
   return {
@@ -296,9 +312,7 @@ export default defineScreen((ctx) => {
     sending: resend.busy,
     cliPay: tapWhileHere(cliPay),
     bankbankType: tapWhileHere(bankbankType),
-    oninput() {
-      state.amount = amountFilter(state.amount)
-    },
+    oninput,
     merchantPayRecharge: tapWhileHere(recharge.run),
     async sendCodeBtn() {
       if (!state.send || leaving) return

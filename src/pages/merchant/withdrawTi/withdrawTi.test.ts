@@ -120,17 +120,31 @@ describe('withdrawal', () => {
     expect(app.server.callsTo(APPLY)).toHaveLength(0)
   })
 
-  it.each([
-    ['a refusal shows the server text', refuse('可提现余额不足，当前可提现余额为$100.00'), '可提现余额不足，当前可提现余额为$100.00'],
-    ['a lost answer says the outcome is unknown and points to the records', down(), UNKNOWN_OUTCOME],
-  ])('%s; the overlay ends and the form stays', async (_, reply, text) => {
-    const { app, page } = await openWithdraw('300.00', { [APPLY]: reply })
+  it('a refusal shows the server text; the overlay ends and the form stays for another try', async () => {
+    const { app, page } = await openWithdraw('300.00', { [APPLY]: refuse('可提现余额不足，当前可提现余额为$100.00') })
     page.state.baseInfoform.amount = '20'
     await page.transferApply()
-    expect(app.feedback.lastToast()).toBe(text)
+    expect(app.feedback.lastToast()).toBe('可提现余额不足，当前可提现余额为$100.00')
     expect(app.feedback.loading).toBe(false)
     expect(page.state.baseInfoform.amount).toBe('20')
+    await page.transferApply()
+    expect(app.server.callsTo(APPLY)).toHaveLength(2)
+  })
+
+  it('a lost answer says the outcome is unknown and points to the records; no second withdrawal is sent', async () => {
+    const { app, page } = await openWithdraw('300.00', { [APPLY]: down() })
+    page.state.baseInfoform.amount = '20'
+    // "确认提现？" confirmed, then the records declined
+    app.feedback.modalAnswers.push(true, false)
+    await page.transferApply()
+    await app.flush()
+    expect(app.feedback.modals.at(-1)).toMatchObject({ content: UNKNOWN_OUTCOME, confirmText: '查看提现记录' })
+    expect([app.feedback.loading, page.busy.value, page.state.baseInfoform.amount]).toEqual([false, false, '20'])
     expect(app.routes().at(-1)).toBe('pages/merchant/withdrawTi/withdrawTi')
+    await page.transferApply()
+    await app.flush()
+    expect(app.server.callsTo(APPLY)).toHaveLength(1)
+    expect(app.routes().at(-1)).toBe('pages/merchant/record/record')
   })
 
   it('"全部提现" copies the balance with all its decimals', async () => {
@@ -156,6 +170,13 @@ describe('withdrawal', () => {
 })
 
 describe('amount filter', () => {
+  it('runs on submit too, so a typed "12.345" goes out as "12.34"', async () => {
+    const { app, page } = await openWithdraw('300.00')
+    page.state.baseInfoform.amount = '12.345'
+    await page.transferApply()
+    expect(app.server.callsTo(APPLY).map((c) => c.data.amount)).toEqual(['12.34'])
+  })
+
   it.each([
     ['12.345', '12.34'],
     ['12.3.4', '12.3'],

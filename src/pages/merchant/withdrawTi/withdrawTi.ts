@@ -27,6 +27,8 @@ export function decimal(text: unknown): Big | null {
   return new Big(t)
 }
 
+const RECORDS_ROUTE = 'pages/merchant/record/record'
+
 export default defineScreen((ctx) => {
   const { api, nav, ui } = ctx
   const state = reactive({
@@ -74,14 +76,21 @@ export default defineScreen((ctx) => {
   // the limits and the cards say why they are missing, and come again with "重试"
   const load = useLoadState(() => Promise.all([transferBase(), cardInfoList()]))
   ctx.onShow(load.run)
-  ctx.onNavigationBarButtonTap(() => nav.push('pages/merchant/record/record'))
+  ctx.onNavigationBarButtonTap(() => nav.push(RECORDS_ROUTE))
 
   function oninput() {
     state.baseInfoform.amount = amountFilter(state.baseInfoform.amount)
   }
 
+  let unsettled = false
+  async function toRecords() {
+    if (await ui.modal({ title: '提示', content: UNKNOWN_OUTCOME, confirmText: '查看提现记录' })) await nav.push(RECORDS_ROUTE)
+  }
+
   const apply = useSubmit(ctx, {
     check: () => {
+      // the keyboard's Go submits without leaving the field: the amount is filtered here too
+      oninput()
       if (!state.bankinfo) return '请先绑定银行卡'
       const amount = decimal(state.baseInfoform.amount)
       if (!amount || amount.eq(0)) return '请输入提现金额'
@@ -96,7 +105,16 @@ export default defineScreen((ctx) => {
       await ui.modal({ title: '提示', content: '申请成功', showCancel: false })
       await nav.back(1)
     },
-    unknownOutcome: UNKNOWN_OUTCOME,
+    fail(f) {
+      if (f.reason === 'signedOut') return
+      if (f.reason === 'failed') {
+        // The money may have moved: this visit sends no second withdrawal, it points to the records.
+        unsettled = true
+        void toRecords()
+        return
+      }
+      ui.toast({ title: f.message || '提现失败', icon: 'none' })
+    },
     holdAfterSuccess: true,
   })
 
@@ -105,7 +123,7 @@ export default defineScreen((ctx) => {
     load: load.status,
     retry: load.run,
     busy: apply.busy,
-    transferApply: apply.run,
+    transferApply: () => (unsettled ? toRecords() : apply.run()),
     oninput,
     arrqunab() {
       state.baseInfoform.amount = state.value

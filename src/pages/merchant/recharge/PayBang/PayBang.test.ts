@@ -7,7 +7,7 @@ const CREDIT = { ...DEBIT, id: 2, transferBankCard: '6225880123456789', creditFl
 const HOLDER = { userName: '张三', phoneNo: '13912345678', idCardNo: '11010119900307231X' }
 
 /** Recharge → card choice (marks the card, not bound) → binding screen in its place. */
-async function openBinding(card = DEBIT, channelCode = 'union', routes: Record<string, Handler> = {}) {
+async function openBinding(card: Record<string, unknown> = DEBIT, channelCode = 'union', routes: Record<string, Handler> = {}) {
   const app = createTestApp({
     signedIn: true,
     server: scripted({
@@ -67,7 +67,23 @@ describe('binding a card', () => {
   it('replaces the card choice, so going back returns to the recharge screen', async () => {
     const { app, page } = await openBinding()
     expect(app.routes()).toEqual(['pages/merchant/index', 'pages/merchant/recharge/recharge', 'pages/merchant/recharge/PayBang/PayBang'])
-    expect(page.state.bank).toMatchObject({ cardNo: DEBIT.transferBankCard, cardType: '1', pchId: 'PCH7' })
+    expect(page.state.bank).toMatchObject({ cardNo: DEBIT.transferBankCard, cardType: 1, pchId: 'PCH7' })
+  })
+
+  it.each<[string, string, string | number]>([
+    ['union', 'applyBind', 1],
+    ['union2', 'applyBindHee', 1],
+    ['sandCloud', 'sandCloud/bindCard', 1],
+    ['union', 'applyBind', '1'],
+    ['sandCloud', 'sandCloud/bindCard', '1'],
+  ])('"%s" sends the card type to %s as the server gave it (%o)', async (channelCode, op, creditFlag) => {
+    const { app, page } = await openBinding({ ...DEBIT, creditFlag }, channelCode)
+    Object.assign(page.state.bank, HOLDER)
+    await page.infoEdit()
+    await app.flush()
+    const sent = app.server.callsTo(`POST merchant/merchantPay/${op}`)
+    expect(sent).toHaveLength(1)
+    expect(sent[0].data.cardType).toStrictEqual(creditFlag)
   })
 
   it.each([
@@ -100,7 +116,7 @@ describe('binding a card', () => {
     credit.page.confirm('2027', '03')
     expect(credit.page.state.creditFlaname).toBe('2027-03')
     await credit.page.infoEdit()
-    expect(credit.app.server.callsTo('POST merchant/merchantPay/applyBind')[0].data).toMatchObject({ cvv2: '123', cardAvailableDate: '2703', cardType: '2' })
+    expect(credit.app.server.callsTo('POST merchant/merchantPay/applyBind')[0].data).toMatchObject({ cvv2: '123', cardAvailableDate: '2703', cardType: 2 })
 
     const debit = await openBinding(DEBIT)
     Object.assign(debit.page.state.bank, HOLDER, { cvv2: '999', cardAvailableDate: '2701' })

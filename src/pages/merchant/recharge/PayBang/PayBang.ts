@@ -59,7 +59,7 @@ export default defineScreen((ctx) => {
       return
     }
     state.bank.cardNo = state.typeLIst.transferBankCard
-    state.bank.cardType = textOf(state.typeLIst.creditFlag)
+    state.bank.cardType = state.typeLIst.creditFlag ?? ''
     if (state.channelCode !== 'sandCloud') state.bank.pchId = query.pchId ?? ''
   })
   // The holder's identity number, CVV and card number live only as long as this page.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, ok, scripted, type Handler } from '@/host/testing'
-import { UNKNOWN_TRANSFER } from '../money'
+import { UNKNOWN_PAYMENT, UNKNOWN_TRANSFER } from '../money'
 
 const TRANSFER = 'POST merchant/merchantPay/sandCloud/transfer'
 const CONFIRM_TRANSFER = 'POST merchant/merchantPay/sandCloud/confirmTransfer'
@@ -51,14 +51,62 @@ describe('Sand Cloud confirm payment', () => {
     expect(app.top().state).toMatchObject({ YunorderNo: 'HZ1', HuaYorder: 'CZ1' })
   })
 
-  it('a transfer that cannot start keeps the screen with its text', async () => {
-    const app = sandbox({ [TRANSFER]: ok({ success: 0, msg: '余额不足' }) })
-    const page = await open(app, '/pages/merchant/recharge/isokpay/isokpay?orderNos=YP1&cardNo=6222&orderNo=CZ1')
+  const CONFIRM_PAY = 'POST merchant/merchantPay/sandCloud/confirmPay'
+  const ISOKPAY = '/pages/merchant/recharge/isokpay/isokpay?orderNos=YP1&cardNo=6222&orderNo=CZ1'
+
+  it.each([
+    ['declined', ok({ success: 0, msg: '余额不足' }), '余额不足'],
+    ['lost', down(), UNKNOWN_TRANSFER],
+  ])('once paid, a transfer start that was %s leaves no button spinning and offers only the transfer again', async (_, reply, text) => {
+    const answers = [reply, ok({ success: 1, data: 'HZ9' })]
+    const app = sandbox({ [TRANSFER]: () => answers.shift()! })
+    const page = await open(app, ISOKPAY)
     page.state.smsCode = '1'
     await page.sandCloudConfirmPay()
-    expect(app.feedback.lastToast()).toBe('余额不足')
-    expect(app.feedback.loading).toBe(false)
-    expect(app.routes().at(-1)).toBe('pages/merchant/recharge/isokpay/isokpay')
+    expect(app.feedback.lastToast()).toBe(text)
+    expect([page.busy.value, page.transferring.value, app.feedback.loading]).toEqual([false, false, false])
+    expect(page.state.stage).toBe('paid')
+    // neither the payment nor its code goes out again
+    await page.sandCloudConfirmPay()
+    await vi.advanceTimersByTimeAsync(60_000)
+    await page.sandCloudBindRecharge()
+    expect(app.server.callsTo(CONFIRM_PAY)).toHaveLength(1)
+    expect(app.server.callsTo('POST merchant/merchantPay/sandCloud/recharge')).toHaveLength(0)
+    await page.sandCloudTransfer()
+    expect(app.server.callsTo(TRANSFER).map((c) => c.data)).toEqual([{ orderNo: 'CZ1' }, { orderNo: 'CZ1' }])
+    await vi.advanceTimersByTimeAsync(1500)
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/merchant/index', 'pages/merchant/recharge/huazhuan/huazhuan'])
+    expect(app.top().state).toMatchObject({ YunorderNo: 'HZ9', HuaYorder: 'CZ1' })
+  })
+
+  it('a lost payment answer offers neither the payment nor the transfer, only the records', async () => {
+    const app = sandbox({ [CONFIRM_PAY]: down() })
+    const page = await open(app, ISOKPAY)
+    page.state.smsCode = '1'
+    await page.sandCloudConfirmPay()
+    expect(app.feedback.lastToast()).toBe(UNKNOWN_PAYMENT)
+    expect([page.state.stage, page.busy.value, app.feedback.loading]).toEqual(['unknown', false, false])
+    await page.sandCloudConfirmPay()
+    await page.sandCloudTransfer()
+    expect(app.server.callsTo(CONFIRM_PAY)).toHaveLength(1)
+    expect(app.server.callsTo(TRANSFER)).toHaveLength(0)
+    await page.toRecords()
+    await app.flush()
+    expect(app.routes()).toEqual(['pages/merchant/index', 'pages/merchant/recharge/ChongRecord/ChongRecord'])
+  })
+
+  it('a payment refused by the server can be tried again with another code', async () => {
+    const answers = [ok({ success: 0, msg: '验证码错误' }), ok({ success: 1, data: 'CZ1' })]
+    const app = sandbox({ [CONFIRM_PAY]: () => answers.shift()! })
+    const page = await open(app, ISOKPAY)
+    page.state.smsCode = '1'
+    await page.sandCloudConfirmPay()
+    expect([app.feedback.lastToast(), page.state.stage]).toEqual(['验证码错误', 'pay'])
+    page.state.smsCode = '2'
+    await page.sandCloudConfirmPay()
+    expect(app.server.callsTo(CONFIRM_PAY).map((c) => c.data.smsCode)).toEqual(['1', '2'])
+    expect(page.state.stage).toBe('paid')
   })
 })
 
@@ -81,13 +129,32 @@ describe('Sand Cloud transfer', () => {
     expect(app.routes()).toEqual(['pages/merchant/index'])
   })
 
-  it('a lost answer says the outcome is unknown', async () => {
+  it('a lost answer says the outcome is unknown and offers the records, never the same transfer again', async () => {
     const app = sandbox({ [CONFIRM_TRANSFER]: down() })
     const page = await open(app, '/pages/merchant/recharge/huazhuan/huazhuan?orderNo=HZ1&orderNos=CZ1')
     page.state.smsCode = '1'
     await page.sandCloudconfirmTransfer()
     expect(app.feedback.lastToast()).toBe(UNKNOWN_TRANSFER)
-    expect(app.feedback.loading).toBe(false)
+    expect([app.feedback.loading, page.busy.value, page.state.unknown]).toEqual([false, false, true])
+    await page.sandCloudconfirmTransfer()
+    await vi.advanceTimersByTimeAsync(60_000)
+    await page.sandCloudTransfer()
+    expect(app.server.callsTo(CONFIRM_TRANSFER)).toHaveLength(1)
+    expect(app.server.callsTo(TRANSFER)).toHaveLength(0)
+    await page.toRecords()
+    await app.flush()
+    expect(app.routes().at(-1)).toBe('pages/merchant/recharge/ChongRecord/ChongRecord')
+  })
+
+  it('a refused confirmation can be tried again', async () => {
+    const answers = [ok({ success: 0, msg: '验证码错误' }), ok({ success: 1 })]
+    const app = sandbox({ [CONFIRM_TRANSFER]: () => answers.shift()! })
+    const page = await open(app, '/pages/merchant/recharge/huazhuan/huazhuan?orderNo=HZ1&orderNos=CZ1')
+    page.state.smsCode = '1'
+    await page.sandCloudconfirmTransfer()
+    await page.sandCloudconfirmTransfer()
+    expect(app.server.callsTo(CONFIRM_TRANSFER)).toHaveLength(2)
+    expect(app.feedback.toasts.at(-1)).toMatchObject({ title: '划转成功' })
   })
 })
 

@@ -4,7 +4,7 @@ import { useSubmit } from '@/composables/useSubmit'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { succeeded, textOf, type StepReply } from '@/utils/ops/recharge'
 import { UNKNOWN_TRANSFER } from '../money'
-import { declined, smsCodeFields } from '../cloud'
+import { RECORDS_ROUTE, declined, smsCodeFields } from '../cloud'
 
 export default defineScreen((ctx) => {
   const { api, nav, ui, timers } = ctx
@@ -12,6 +12,8 @@ export default defineScreen((ctx) => {
     YunorderNo: '',
     HuaYorder: '',
     ...smsCodeFields(),
+    /** The confirmation got no answer: the transfer may have been made, so it is not offered again. */
+    unknown: false,
   })
   const countdown = useSmsCountdown(state, timers)
 
@@ -44,6 +46,11 @@ export default defineScreen((ctx) => {
       ui.toast({ title: '划转成功', icon: 'success' })
       timers.setTimeout(() => void nav.switchTab('pages/merchant/index'), 1500)
     },
+    fail(f) {
+      if (f.reason === 'signedOut') return
+      if (f.reason === 'failed') state.unknown = true
+      ui.toast({ title: f.reason === 'failed' ? UNKNOWN_TRANSFER : f.message || '划转失败', icon: 'none' })
+    },
   })
 
   return {
@@ -51,10 +58,11 @@ export default defineScreen((ctx) => {
     sending: resend.busy,
     busy: confirm.busy,
     async sandCloudTransfer() {
-      if (state.send && !done) await resend.run()
+      if (state.send && !done && !state.unknown) await resend.run()
     },
     async sandCloudconfirmTransfer() {
-      if (!done) await confirm.run()
+      if (!done && !state.unknown) await confirm.run()
     },
+    toRecords: () => nav.replace(RECORDS_ROUTE),
   }
 })

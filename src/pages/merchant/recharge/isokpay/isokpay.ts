@@ -4,7 +4,10 @@ import { useSubmit } from '@/composables/useSubmit'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { succeeded, textOf, type StepReply } from '@/utils/ops/recharge'
 import { UNKNOWN_PAYMENT, UNKNOWN_TRANSFER } from '../money'
-import { TRANSFER_CODE_ROUTE, declined, smsCodeFields, transferCodeQuery } from '../cloud'
+import { RECORDS_ROUTE, TRANSFER_CODE_ROUTE, declined, smsCodeFields, transferCodeQuery } from '../cloud'
+
+/** Where the screen stands: paying, paid (only the transfer is left), or a payment whose answer was lost. */
+export type PayStage = 'pay' | 'paid' | 'unknown'
 
 export default defineScreen((ctx) => {
   const { api, nav, ui, timers } = ctx
@@ -14,6 +17,7 @@ export default defineScreen((ctx) => {
     cardNo: '',
     HuaYorder: '',
     ...smsCodeFields(),
+    stage: 'pay' as PayStage,
   })
   const countdown = useSmsCountdown(state, timers)
 
@@ -48,7 +52,8 @@ export default defineScreen((ctx) => {
       const query = transferCodeQuery(reply, state.HuaYorder)
       timers.setTimeout(() => void nav.replace(TRANSFER_CODE_ROUTE, query), 1500)
     },
-    holdAfterSuccess: true,
+    // a declined start frees the button for another try
+    holdAfterSuccess: succeeded,
   })
 
   const pay = useSubmit<StepReply>(ctx, {
@@ -58,9 +63,18 @@ export default defineScreen((ctx) => {
     send: () => api.sandCloudConfirmPay({ orderNo: state.orderNos, smsCode: state.smsCode }),
     async done(reply) {
       if (!succeeded(reply)) return declined(ui, reply, '支付失败')
+      // Paid: from here on only the transfer is offered, so the payment is never sent again.
+      state.stage = 'paid'
+      state.smsCode = ''
       ui.toast({ title: '支付成功', icon: 'success' })
       state.HuaYorder = textOf(reply.data)
       await transfer.run()
+    },
+    fail(f) {
+      if (f.reason === 'signedOut') return
+      // The money may have moved: the payment and its code are not offered again.
+      if (f.reason === 'failed') state.stage = 'unknown'
+      ui.toast({ title: f.reason === 'failed' ? UNKNOWN_PAYMENT : f.message || '支付失败', icon: 'none' })
     },
   })
 
@@ -70,10 +84,19 @@ export default defineScreen((ctx) => {
     busy: pay.busy,
     transferring: transfer.busy,
     async sandCloudBindRecharge() {
-      if (state.send && !leaving) await resend.run()
+      if (state.send && !leaving && state.stage === 'pay') await resend.run()
     },
     async sandCloudConfirmPay() {
-      if (!leaving) await pay.run()
+      if (!leaving && state.stage === 'pay') await pay.run()
+    },
+    /** Paid, but the transfer did not start: start it again. */
+    async sandCloudTransfer() {
+      if (!leaving && state.stage === 'paid' && !pay.busy.value) await transfer.run()
+    },
+    /** The recharge records, where a paid recharge shows "待划转" with its own "划转". */
+    toRecords() {
+      if (leaving) return Promise.resolve(false)
+      return nav.replace(RECORDS_ROUTE)
     },
   }
 })
