@@ -1,22 +1,15 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 
-// The tab bar's colours (#282828 / #fc4141 on white) are fixed by the app's identity; its red
-// label is large enough to read and sits beside its icon, so contrast is not checked there.
-const FIXED_COLOURS = ['.van-tabbar']
-
 /** Serious and critical accessibility violations of the screen shown now, as readable lines. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   // Colours are measured as the merchant finally sees them, not halfway through a fade-in.
   // (spinners turn forever and are left out)
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
-  const contrastless = new AxeBuilder({ page }).withRules(['color-contrast'])
-  for (const sel of FIXED_COLOURS) contrastless.exclude(sel)
-  // one run at a time: axe refuses to start while another run is going in the same page
-  const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
-  const contrast = await contrastless.analyze()
-  const found = [...all.violations, ...contrast.violations]
+  // Every rule, every element.
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const found = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`)
   // Pinch-zoom must stay possible (a merchant enlarges small figures).

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { seriousViolations } from './axe'
 import { browserSession, screenshot, signIn, topPage } from './harness'
 
 const session = browserSession()
@@ -141,6 +142,7 @@ describe('products', () => {
     await expect.poll(() => top().locator('.product__slide').count()).toBe(3)
     await expect.poll(() => top().locator('.rich-text li').count()).toBe(2)
     await screenshot(session.page, 'product-detail')
+    expect(await seriousViolations(session.page)).toEqual([])
     expect(errors).toEqual([])
   })
 
