@@ -30,6 +30,8 @@ export interface SandboxSettings {
   sandboxHelpers: boolean
   /** The chat widget's loader as the client is built with it; its origin is let through the content policy. */
   meiqiaLoader: string
+  /** The error collector the client is built with (VITE_SENTRY_DSN), or ""; its origin is let through the content policy. */
+  sentryDsn: string
 }
 
 export const defaultSettings: SandboxSettings = {
@@ -51,6 +53,7 @@ export const defaultSettings: SandboxSettings = {
   appIosDownloadUrl: 'https://download.quonvex.example/merchant/ios',
   sandboxHelpers: false,
   meiqiaLoader: '/sandbox-pages/meiqia.js',
+  sentryDsn: '',
 }
 
 type Env = Record<string, string | undefined>
@@ -99,5 +102,6 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     appIosDownloadUrl: text(env, 'APP_IOS_DOWNLOAD_URL', d.appIosDownloadUrl),
     sandboxHelpers: flag(env, 'SANDBOX_HELPERS', d.sandboxHelpers),
     meiqiaLoader: text(env, 'VITE_MEIQIA_LOADER', d.meiqiaLoader),
+    sentryDsn: text(env, 'VITE_SENTRY_DSN', d.sentryDsn),
   }
 }
