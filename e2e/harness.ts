@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
+import type { SandboxSettings } from '../server/settings'
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 
@@ -32,10 +33,10 @@ export interface Sandbox {
   helper<T = any>(path: string, init?: { method?: string; body?: unknown }): Promise<T>
 }
 
-/** The sandbox serving the built client, on a free loopback port. */
-export async function startSandbox(): Promise<Sandbox> {
-  const app = await buildServer({ port: 0, sandboxHelpers: true })
-  await app.listen({ host: '127.0.0.1', port: 0 })
+/** The sandbox serving the built client, on a free loopback port (or the settings' own). */
+export async function startSandbox(settings: Partial<SandboxSettings> = {}): Promise<Sandbox> {
+  const app = await buildServer({ port: 0, sandboxHelpers: true, ...settings })
+  await app.listen({ host: '127.0.0.1', port: settings.port ?? 0 })
   const { port } = app.server.address() as AddressInfo
   const url = `http://127.0.0.1:${port}`
   return {
@@ -124,12 +125,12 @@ export interface BrowserSession {
 
 /**
  * One sandbox and browser for a test file; every test starts from the seed data in a fresh
- * phone-sized context.
+ * phone-sized context. `settings` are made before the sandbox starts (a build of the test's own).
  */
-export function browserSession(): BrowserSession {
+export function browserSession(settings: () => Promise<Partial<SandboxSettings>> = async () => ({})): BrowserSession {
   const s = {} as { sandbox: Sandbox; browser: Browser; context?: BrowserContext; page: Page }
   beforeAll(async () => {
-    s.sandbox = await startSandbox()
+    s.sandbox = await startSandbox(await settings())
     s.browser = await launchBrowser()
   })
   afterAll(async () => {

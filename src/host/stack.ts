@@ -215,7 +215,6 @@ export class PageStack {
         this.opening.delete(path)
         this.changed()
       }
-      const below = this.top
       let placed: 'created' | 'shown' | 'none'
       try {
         placed = this.place(mode, path, query, screen, resultTo)
