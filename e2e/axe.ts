@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 
@@ -16,4 +17,10 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   const viewport = await page.evaluate(() => document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '')
   if (/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0+)?(?![\d.])/i.test(viewport)) found.push(`viewport: pinch-zoom switched off (${viewport})`)
   return found
+}
+
+/** No serious or critical violation on the screen shown now, once the frame's toasts have gone. */
+export async function expectAccessible(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+  expect(await seriousViolations(page)).toEqual([])
 }

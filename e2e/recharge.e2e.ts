@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { browserSession, DEMO, screenshot, signIn, toastText, topPage } from './harness'
+import { expectAccessible } from './axe'
 
 const session = browserSession()
 const BOUND_CARD = '6222021234567890123'
@@ -90,6 +91,7 @@ describe('recharge', () => {
     expect(await qr.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/)
     await settled(page)
     await screenshot(page, 'recharge-qr')
+    await expectAccessible(page)
     const download = page.waitForEvent('download')
     await page.getByRole('button', { name: '保存二维码' }).click()
     expect((await download).suggestedFilename()).toBe('recharge-qrcode.jpg')
