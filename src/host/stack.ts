@@ -203,7 +203,7 @@ export class PageStack {
     if (guarded) this.opening.add(path)
     if (mode === 'relaunch' || mode === 'replace') this.pendingTarget = path
     this.changed()
-    return this.enqueue(async () => {
+    const opened = this.enqueue(async () => {
       let screen: ScreenModule
       try {
         screen = await loader
@@ -215,59 +215,52 @@ export class PageStack {
         this.opening.delete(path)
         this.changed()
       }
-      let placed: 'created' | 'shown' | 'none'
-      try {
-        placed = this.place(mode, path, query, screen, resultTo)
-      } catch (error) {
-        // A screen whose setup throws does not open; the page under it is shown again.
-        this.opts.onError?.(error, path, 'setup')
-        this.changed()
-        const now = this.top
-        if (now) this.fire(now, 'onShow')
-        return false
+      const below = this.top
+      switch (mode) {
+        case 'push':
+          if (below) this.fire(below, 'onHide')
+          this.pages.push(this.create(path, query, screen, resultTo))
+          break
+        case 'replace': {
+          const old = this.pages.pop()
+          if (old) this.unload(old)
+          else if (this.currentTab) return false
+          this.pages.push(this.create(path, query, screen))
+          break
+        }
+        case 'relaunch':
+          this.unloadAll()
+          if (isTab) this.currentTab = this.tabFor(path, query, screen)
+          else this.pages.push(this.create(path, query, screen))
+          break
+        case 'switchTab': {
+          const existing = this.tabs.get(path)
+          while (this.pages.length) this.unload(this.pages.pop()!)
+          if (this.currentTab && this.currentTab !== existing) this.fire(this.currentTab, 'onHide')
+          this.currentTab = existing ?? this.tabFor(path, query, screen)
+          if (existing) {
+            this.changed()
+            this.fire(existing, 'onShow')
+            return true
+          }
+          break
+        }
       }
-      if (placed === 'none') return false
       this.changed()
       const created = this.top!
-      if (placed === 'shown') {
-        this.fire(created, 'onShow')
-        return true
-      }
       this.fire(created, 'onLoad', created.query)
       this.fire(created, 'onShow')
       if (this.opts.autoReady) this.fire(created, 'onReady')
       return true
     })
-  }
-
-  /** Puts the page of `path` on top: a new page, an existing tab shown again, or none (nothing to replace). */
-  private place(mode: NavMode, path: string, query: Query, screen: ScreenModule, resultTo?: (result: unknown) => void): 'created' | 'shown' | 'none' {
-    const below = this.top
-    switch (mode) {
-      case 'push':
-        if (below) this.fire(below, 'onHide')
-        this.pages.push(this.create(path, query, screen, resultTo))
-        return 'created'
-      case 'replace': {
-        const old = this.pages.pop()
-        if (old) this.unload(old)
-        else if (this.currentTab) return 'none'
-        this.pages.push(this.create(path, query, screen))
-        return 'created'
-      }
-      case 'relaunch':
-        this.unloadAll()
-        if (TAB_PAGES.has(path)) this.currentTab = this.tabFor(path, query, screen)
-        else this.pages.push(this.create(path, query, screen))
-        return 'created'
-      case 'switchTab': {
-        const existing = this.tabs.get(path)
-        while (this.pages.length) this.unload(this.pages.pop()!)
-        if (this.currentTab && this.currentTab !== existing) this.fire(this.currentTab, 'onHide')
-        this.currentTab = existing ?? this.tabFor(path, query, screen)
-        return existing ? 'shown' : 'created'
-      }
-    }
+    // Only a screen's setup can throw here: that screen does not open, the page under it is shown again.
+    return opened.catch((error: unknown) => {
+      this.opts.onError?.(error, path, 'setup')
+      this.changed()
+      const now = this.top
+      if (now) this.fire(now, 'onShow')
+      return false
+    })
   }
 
   private tabFor(path: string, query: Query, screen: ScreenModule): Page {
