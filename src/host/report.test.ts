@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h } from 'vue'
+import { createApp } from 'vue'
 import { createReporter, WAITING_LIMIT, type ErrorWhere, type RemoteSink } from './report'
 import { reportUncaught } from './web/errors'
 
@@ -74,8 +74,10 @@ describe('the browser\'s uncaught errors', () => {
     const seen: Captured = []
     const reporter = { report: (e: unknown, w: ErrorWhere) => void seen.push([e, w]), connect: () => {} }
     const fault = new Error('render fault')
-    const Broken = defineComponent({ setup: () => () => { throw fault } })
-    const vue = createApp({ render: () => h(Broken) })
+    const Broken = () => {
+      throw fault
+    }
+    const vue = createApp(Broken)
     const target = new EventTarget() as unknown as Window
     reportUncaught(reporter, vue, target)
     vue.mount(document.createElement('div'))
