@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import { createReporter, type Reporter } from '../report'
+import { createReporter, type ErrorWhere, type Reporter } from '../report'
 
 // The browser's side of the one error path: Vue's errors and the window's uncaught errors and
 // rejections go to the host's reporter; a build with VITE_SENTRY_DSN also sends them to that
@@ -15,13 +15,16 @@ export interface BrowserReporting {
 }
 
 export function browserReporter(where: BrowserReporting): Reporter {
+  const log = (error: unknown, at: ErrorWhere) => {
+    // the browser prints what reached the window by itself
+    if (at.source === 'screen' || at.source === 'vue') console.error(error)
+  }
+  // (a build without a collector carries none of the collector's plumbing)
+  if (!dsn) return { report: log, connect() {} }
   return createReporter({
     currentRoute: where.currentRoute,
-    remote: dsn ? () => import('./sentry').then((m) => m.startCollector(dsn, where.secrets)) : undefined,
-    log(error, at) {
-      // the browser prints what reached the window by itself
-      if (at.source === 'screen' || at.source === 'vue') console.error(error)
-    },
+    remote: () => import('./sentry').then((m) => m.startCollector(dsn, where.secrets)),
+    log,
   })
 }
 
