@@ -12,4 +12,5 @@ interface ImportMetaEnv {
   readonly VITE_PAYEE_NAME?: string
   readonly VITE_PAYEE_ACCOUNT?: string
   readonly VITE_PAYEE_BANK?: string
+  readonly VITE_SENTRY_DSN?: string
 }

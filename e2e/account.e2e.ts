@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { browserSession, DEMO, currentCaptcha, screenshot, signIn, toastText, topPage } from './harness'
+import { expectAccessible } from './axe'
 
 const session = browserSession()
 
@@ -19,6 +20,7 @@ describe('signing in by SMS code', () => {
     await top.getByLabel('图形验证码').fill(await currentCaptcha(session.sandbox))
     await top.getByRole('checkbox').click()
     await screenshot(session.page, 'sms-login')
+    await expectAccessible(session.page)
     await top.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => topPage(session.page).getByRole('button', { name: '退出登录' }).isVisible()).toBe(true)
   })
@@ -91,6 +93,7 @@ describe('settings', () => {
     await expect.poll(() => topPage(session.page).getByRole('button', { name: '退出登录' }).isVisible()).toBe(true)
     await expect.poll(() => topPage(session.page).getByRole('button', { name: '注销账户' }).isVisible()).toBe(true)
     await screenshot(session.page, 'settings')
+    await expectAccessible(session.page)
     await topPage(session.page).getByRole('button', { name: '隐私协议' }).click()
     await expect.poll(() => topPage(session.page).locator('.page__title').innerText(), { timeout: 3000 }).toBe('隐私协议')
     await session.page.goBack()

@@ -1,9 +1,6 @@
+import { expect } from 'vitest'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-
-// The tab bar's colours (#282828 / #fc4141 on white) are fixed by the app's identity; its red
-// label is large enough to read and sits beside its icon, so contrast is not checked there.
-const FIXED_COLOURS = ['.van-tabbar']
 
 /** Serious and critical accessibility violations of the screen shown now, as readable lines. */
 export async function seriousViolations(page: Page): Promise<string[]> {
@@ -11,16 +8,19 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   // (spinners turn forever and are left out)
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
-  const contrastless = new AxeBuilder({ page }).withRules(['color-contrast'])
-  for (const sel of FIXED_COLOURS) contrastless.exclude(sel)
-  // one run at a time: axe refuses to start while another run is going in the same page
-  const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
-  const contrast = await contrastless.analyze()
-  const found = [...all.violations, ...contrast.violations]
+  // Every rule, every element.
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const found = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`)
   // Pinch-zoom must stay possible (a merchant enlarges small figures).
   const viewport = await page.evaluate(() => document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '')
   if (/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0+)?(?![\d.])/i.test(viewport)) found.push(`viewport: pinch-zoom switched off (${viewport})`)
   return found
+}
+
+/** No serious or critical violation on the screen shown now, once the frame's toasts have gone. */
+export async function expectAccessible(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+  expect(await seriousViolations(page)).toEqual([])
 }

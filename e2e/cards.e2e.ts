@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { browserSession, screenshot as snap, signIn, toastText, topPage } from './harness'
+import { expectAccessible } from './axe'
 
 const session = browserSession()
 const top = () => topPage(session.page)
@@ -45,6 +46,7 @@ describe('bank cards and withdrawal', () => {
     await bank.fill('湖北银行')
     await expect.poll(() => top().getByRole('option').allInnerTexts()).toEqual(['湖北银行黄石分行', '湖北银行宜昌分行', '湖北银行'])
     await screenshot(page, 'bankcard-picker')
+    await expectAccessible(page)
     await top().getByRole('option', { name: '湖北银行', exact: true }).click()
     await top().getByPlaceholder('请输入开户银行').fill('武汉光谷支行')
     await top().getByPlaceholder('请输入银行卡号').fill('6230580000123456')
@@ -54,6 +56,7 @@ describe('bank cards and withdrawal', () => {
     await picker.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => top().getByRole('button', { name: /卡类型/ }).innerText()).toContain('借记卡')
     await screenshot(page, 'bankcard-form')
+    await expectAccessible(page)
     await top().getByRole('button', { name: '确定' }).click()
     await confirmDialog('确认信息是否无误')
     await expect.poll(title, { timeout: 10000 }).toBe('我的银行卡')

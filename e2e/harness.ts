@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { startBank } from '../server/bank'
+import type { SandboxSettings } from '../server/settings'
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 
@@ -33,12 +34,12 @@ export interface Sandbox {
   helper<T = any>(path: string, init?: { method?: string; body?: unknown }): Promise<T>
 }
 
-/** The sandbox serving the built client, and its stand-in bank, on free loopback ports. */
-export async function startSandbox(): Promise<Sandbox & { /** The stand-in bank beside it, on a port of its own. */ bankUrl: string }> {
+/** The sandbox serving the built client (or the settings' own), and its stand-in bank, on free loopback ports. */
+export async function startSandbox(settings: Partial<SandboxSettings> = {}): Promise<Sandbox & { /** The stand-in bank beside it, on a port of its own. */ bankUrl: string }> {
   let url = ''
   const bank = await startBank(0, () => url)
-  const app = await buildServer({ port: 0, sandboxHelpers: true, bankUrl: bank.url })
-  await app.listen({ host: '127.0.0.1', port: 0 })
+  const app = await buildServer({ port: 0, sandboxHelpers: true, bankUrl: bank.url, ...settings })
+  await app.listen({ host: '127.0.0.1', port: settings.port ?? 0 })
   const { port } = app.server.address() as AddressInfo
   url = `http://127.0.0.1:${port}`
   return {
@@ -132,13 +133,15 @@ export interface BrowserSession {
 
 /**
  * One sandbox and browser for a test file; every test starts from the seed data in a fresh
- * phone-sized context.
+ * phone-sized context. `settings` are made before the sandbox starts (a build of the test's own).
  */
-export function browserSession(opts: { popupBlocker?: boolean } = {}): BrowserSession {
+export function browserSession(
+  opts: { popupBlocker?: boolean; settings?: () => Promise<Partial<SandboxSettings>> } = {},
+): BrowserSession {
   const s = {} as { sandbox: BrowserSession['sandbox']; browser: Browser; context?: BrowserContext; page: Page }
   beforeAll(async () => {
-    s.sandbox = await startSandbox()
-    s.browser = await launchBrowser(opts)
+    s.sandbox = await startSandbox(await (opts.settings ?? (async () => ({})))())
+    s.browser = await launchBrowser({ popupBlocker: opts.popupBlocker })
   })
   afterAll(async () => {
     await s.browser?.close()

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { browserSession, screenshot, signIn, toastText, topPage } from './harness'
+import { expectAccessible } from './axe'
 
 const session = browserSession()
 
@@ -15,6 +16,7 @@ describe('the invite screen', () => {
     const qr = page.getByAltText('邀请二维码')
     await qr.waitFor()
     await screenshot(page, 'invite')
+    await expectAccessible(page)
     const shot = PNG.sync.read(await qr.screenshot())
     const decoded = jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)
     const { merchant } = await sandbox.helper('/__sandbox/state')

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { browserSession, screenshot, signIn, topPage } from './harness'
+import { expectAccessible } from './axe'
 
 const session = browserSession()
 beforeEach(async () => {
@@ -20,6 +21,7 @@ describe('the message centre', () => {
     const unreadCard = topPage(session.page).locator('button.msg-card', { has: session.page.getByRole('img', { name: '未读' }) }).first()
     await unreadCard.waitFor()
     await screenshot(session.page, 'mail-list')
+    await expectAccessible(session.page)
     await unreadCard.click()
     await expect.poll(() => topPage(session.page).locator('.page__title').innerText()).toBe('消息详情')
     await session.page.goBack()

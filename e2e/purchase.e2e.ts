@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { seriousViolations } from './axe'
+import { expectAccessible } from './axe'
 import { browserSession, screenshot, signIn, toastText, topPage } from './harness'
 
 const session = browserSession()
@@ -26,12 +26,6 @@ async function openAt(page: Page, route: string) {
   await page.goto(`${session.sandbox.url}/#/${route}`)
 }
 
-/** Checked once the feedback toasts, which are the frame's, have gone. */
-async function noSeriousViolations(page: Page) {
-  await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
-  expect(await seriousViolations(page)).toEqual([])
-}
-
 const overlayGone = (page: Page) => expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
 
 describe('pending purchases', () => {
@@ -45,7 +39,7 @@ describe('pending purchases', () => {
     await top().getByText('此次进货共需金额为：').waitFor()
     await top().getByText('无线蓝牙耳机 Pro').first().waitFor()
     await screenshot(page, 'purchase-pending')
-    await noSeriousViolations(page)
+    await expectAccessible(page)
 
     await top().getByRole('button', { name: '确定批量进件' }).click()
     await confirmDialog(page, '是否确定批量进件')
@@ -53,7 +47,7 @@ describe('pending purchases', () => {
     await pay.getByText('$137.70').waitFor()
     await pay.getByRole('radio', { name: /进货立减券/ }).click()
     await screenshot(page, 'purchase-pay')
-    await noSeriousViolations(page)
+    await expectAccessible(page)
     await pay.getByRole('button', { name: '支 付' }).click()
     await confirmDialog(page, '确认支付')
     await expect.poll(() => toastText(page)).toBe('支付成功')
@@ -69,12 +63,12 @@ describe('pending purchases', () => {
     expect(await first.innerText()).toContain('$132.70')
     expect(await first.innerText()).toContain('$5.00')
     await screenshot(page, 'purchase-records')
-    await noSeriousViolations(page)
+    await expectAccessible(page)
     await first.getByRole('button', { name: /查看详情/ }).click()
     await expect.poll(title).toBe('进货详情')
     await top().getByText('商品名称：男士休闲运动鞋').waitFor()
     await screenshot(page, 'purchase-detail')
-    await noSeriousViolations(page)
+    await expectAccessible(page)
 
     // 12580.50 − (137.70 − 5.00)
     await openAt(page, 'pages/merchant/index')
@@ -88,7 +82,7 @@ describe('pending purchases', () => {
     await top().getByText('进货立减券').waitFor()
     await overlayGone(page)
     await screenshot(page, 'coupons')
-    await noSeriousViolations(page)
+    await expectAccessible(page)
     await top().getByRole('button', { name: '状态' }).click()
     await page.locator('.van-dropdown-item:visible').getByText('已过期').click()
     const allExpired = async () => {
@@ -118,7 +112,7 @@ describe('shop decoration', () => {
     await expect.poll(() => carousel.locator('.van-uploader__mask').count()).toBe(0)
     await top().getByPlaceholder('请输入商户简介').fill('新品上架，欢迎选购')
     await screenshot(page, 'shop-decoration')
-    await noSeriousViolations(page)
+    await expectAccessible(page)
     await top().getByRole('button', { name: '确定', exact: true }).click()
     await confirmDialog(page, '确认信息是否无误')
     await expect.poll(() => toastText(page)).toBe('添加成功')

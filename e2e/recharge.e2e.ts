@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { seriousViolations } from './axe'
 import { browserSession, DEMO, screenshot, signIn, toastText, topPage } from './harness'
+import { expectAccessible } from './axe'
 
 // the bank's page must open from the merchant's own tap, past a real pop-up blocker
 const session = browserSession({ popupBlocker: true })
@@ -92,6 +93,7 @@ describe('recharge', () => {
     expect(await qr.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/)
     await settled(page)
     await screenshot(page, 'recharge-qr')
+    await expectAccessible(page)
     const download = page.waitForEvent('download')
     await page.getByRole('button', { name: '保存二维码' }).click()
     expect((await download).suggestedFilename()).toBe('recharge-qrcode.jpg')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { browserSession, screenshot, signIn, topPage } from './harness'
+import { expectAccessible } from './axe'
 
 const session = browserSession()
 
@@ -81,6 +82,7 @@ describe('the app in Chromium under its security headers', () => {
     await signedIn()
     await openRoute(`pages/home/webview/webview?url=${encodeURIComponent(url)}`)
     await topPage(session.page).getByText('无法打开该地址').waitFor()
+    await expectAccessible(session.page)
     expect(await topPage(session.page).locator('iframe').count()).toBe(0)
   })
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { expectAccessible } from './axe'
 import { browserSession, screenshot, signIn, topPage } from './harness'
 
 const session = browserSession()
@@ -80,6 +81,7 @@ describe('data analysis', () => {
     const box = await top().locator('.area-chart').boundingBox()
     expect(box!.width).toBeGreaterThan(300)
     await screenshot(session.page, 'data-analysis')
+    await expectAccessible(session.page)
 
     await top().getByRole('button', { name: '月报' }).click()
     await expect.poll(() => top().getByRole('button', { name: '月报' }).getAttribute('aria-pressed')).toBe('true')
@@ -131,6 +133,7 @@ describe('products', () => {
     await deepLink('pages/home/commodity/commodity')
     await expect.poll(() => top().locator('button.tile').count()).toBe(10)
     await screenshot(session.page, 'products')
+    await expectAccessible(session.page)
     await top().getByPlaceholder('请输入商品名称，关键字').fill('降噪')
     await top().getByRole('button', { name: '搜索', exact: true }).click()
     await expect.poll(() => top().locator('button.tile').count()).toBeLessThan(10)
@@ -141,6 +144,7 @@ describe('products', () => {
     await expect.poll(() => top().locator('.product__slide').count()).toBe(3)
     await expect.poll(() => top().locator('.rich-text li').count()).toBe(2)
     await screenshot(session.page, 'product-detail')
+    await expectAccessible(session.page)
     expect(errors).toEqual([])
   })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { browserSession, DEMO, currentCaptcha, screenshot, signIn, toastText, topPage } from './harness'
+import { expectAccessible } from './axe'
 
 const session = browserSession()
 
@@ -87,8 +88,10 @@ describe('the shop dashboard', () => {
     await session.page.getByRole('dialog', { name: '最新通知' }).waitFor()
     expect(await session.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     await screenshot(session.page, 'dashboard-notice')
+    await expectAccessible(session.page)
     await session.page.getByRole('button', { name: '稍后提醒' }).click()
     await screenshot(session.page, 'dashboard')
+    await expectAccessible(session.page)
   })
 
   it('a session ended by the server relaunches the login screen', async () => {

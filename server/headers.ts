@@ -4,8 +4,8 @@ import type { SandboxSettings } from './settings'
 
 // Security headers on every answer. The content policy is what the built client needs and
 // no more: its own scripts only (Vue and Vant need no eval in a build), inline styles for
-// Vue's style bindings, pictures from https and data addresses, embedded https pages, and the
-// chat widget's loader.
+// Vue's style bindings, pictures from https and data addresses, embedded https pages, the
+// chat widget's loader, and the error collector when the client is built with one.
 
 export const CHAT_PAGE_PATH = '/hybrid/html/web/indexa'
 /** The page that hands a bank's cashier page ("unionh5") on, in a window of its own. */
@@ -21,9 +21,20 @@ export function loaderOrigin(loader: string): string | null {
   }
 }
 
-export function contentPolicy(settings: Pick<SandboxSettings, 'meiqiaLoader'>): Record<string, string[]> {
+/** The origin reports are sent to, when the client is built with an error collector. */
+export function collectorOrigin(dsn: string | undefined): string | null {
+  try {
+    const url = new URL(dsn ?? '')
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+export function contentPolicy(settings: Pick<SandboxSettings, 'meiqiaLoader'> & Partial<Pick<SandboxSettings, 'sentryDsn'>>): Record<string, string[]> {
   const loader = loaderOrigin(settings.meiqiaLoader)
   const widget = loader ? [loader] : []
+  const collector = collectorOrigin(settings.sentryDsn)
   return {
     'default-src': ["'self'"],
     // and the page's one inline script, the session hint of the pre-drawn login (vite.plugins.ts)
@@ -32,7 +43,7 @@ export function contentPolicy(settings: Pick<SandboxSettings, 'meiqiaLoader'>): 
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'https:', 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...widget],
+    'connect-src': ["'self'", ...widget, ...(collector ? [collector] : [])],
     'frame-src': ["'self'", 'https:'],
     'media-src': ["'self'", 'https:'],
     'frame-ancestors': ["'self'"],

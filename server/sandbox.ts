@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { parseAmount } from './format'
 import type { AppVersion, Sandbox } from './state'
 import { inviteUrl } from './routes/support'
+import { errorCollector } from './collector'
 
 // Test and demo helpers that only the sandbox has: read the codes a real merchant
 // would get by picture or SMS, and steer the state the screens react to.
@@ -70,6 +71,7 @@ export function foreignCaller(request: FastifyRequest): boolean {
 export function sandboxHelpers(app: FastifyInstance, sandbox: Sandbox): void {
   // Off unless asked for: these answer codes that a real merchant gets only by picture or SMS.
   if (!sandbox.settings.sandboxHelpers) return
+  errorCollector(app, sandbox)
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/__sandbox/')) return
     if (foreignCaller(request)) return reply.code(403).send({ error: 'sandbox helpers answer only this sandbox\'s own pages and local tools' })
@@ -105,6 +107,9 @@ export function sandboxHelpers(app: FastifyInstance, sandbox: Sandbox): void {
     for (const change of changes) change()
     return summary(sandbox)
   })
+
+  // what the stand-in error collector received (server/collector.ts)
+  app.get('/__sandbox/reports', () => ({ reports: sandbox.state.reports }))
 
   app.post('/__sandbox/reset', () => {
     sandbox.reset()

@@ -146,6 +146,7 @@ export function seedState(settings: SandboxSettings, now = Date.now()): SandboxS
       iosDownloadUrl: settings.appIosDownloadUrl,
     },
     feedback: [],
+    reports: [],
     ledger: seedLedger(DEMO_MERCHANT_ID, now),
     areas: {
       shop: seedShopArea(settings),

@@ -34,6 +34,8 @@ export interface SandboxSettings {
   bankPort: number
   /** Origin of the stand-in bank that the "unionh5" cashier pages submit to. */
   bankUrl: string
+  /** The error collector the client is built with (VITE_SENTRY_DSN), or ""; its origin is let through the content policy. */
+  sentryDsn: string
 }
 
 export const defaultSettings: SandboxSettings = {
@@ -57,6 +59,7 @@ export const defaultSettings: SandboxSettings = {
   meiqiaLoader: '/sandbox-pages/meiqia.js',
   bankPort: 8081,
   bankUrl: 'http://127.0.0.1:8081',
+  sentryDsn: '',
 }
 
 type Env = Record<string, string | undefined>
@@ -109,5 +112,6 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     meiqiaLoader: text(env, 'VITE_MEIQIA_LOADER', d.meiqiaLoader),
     bankPort,
     bankUrl: `http://${d.host}:${bankPort}`,
+    sentryDsn: text(env, 'VITE_SENTRY_DSN', d.sentryDsn),
   }
 }

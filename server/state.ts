@@ -1,3 +1,4 @@
+import type { CollectedReport } from './collector'
 import type { PasswordHash } from './security'
 import type { SandboxSettings } from './settings'
 import type { Movement } from './ledger'
@@ -135,6 +136,8 @@ export interface SandboxState {
     support: WorkOrderArea
   }
   nextId: number
+  /** Error reports the stand-in collector received, oldest first. */
+  reports: CollectedReport[]
 }
 
 /** What every route sees: the current state (replaced on reset) and the settings. */

@@ -14,12 +14,14 @@ import { vantFeedback } from '@/host/web/feedback'
 import { browserRuntime } from '@/host/web/runtime'
 import { browserClipboard } from '@/host/web/clipboard'
 import { routeOfAddress, syncHistory } from '@/host/web/history'
+import { browserReporter, reportUncaught } from '@/host/web/errors'
 
 // Start-up: the kit's feedback and the host services, the session store and the page stack,
 // then the screen the address names (or the start page).
 const version = reactive({ n: 0 })
 let onStackChange = () => {}
 const feedback = vantFeedback()
+const reporter = browserReporter({ currentRoute: () => app.stack.top?.route.path, secrets: () => [app.session.token] })
 
 // The browser remembers a failed module import, so a screen whose code was lost is retried by
 // reloading the app into it.
@@ -46,6 +48,7 @@ const app = createQuonvexApp({
     feedback.toast({ title: LOAD_FAILED, icon: 'none' })
   },
   observe: (v) => reactive(v) as typeof v,
+  reportError: reporter.report,
   onChange: () => {
     version.n++
     onStackChange()
@@ -57,7 +60,9 @@ const app = createQuonvexApp({
 
 const start = routeOfAddress(window.location.hash)
 onStackChange = syncHistory(app.stack)
-createApp(App, { stack: app.stack, version }).mount('#app')
+const vue = createApp(App, { stack: app.stack, version })
+reportUncaught(reporter, vue)
+vue.mount('#app')
 void app.openAt(start?.path ?? '', start?.query ?? {})
 // Signed in, the first screen is past the login: its icons and tab bar are wanted at once.
 if (app.session.token) loadLateParts()

@@ -32,11 +32,13 @@ describe('page events registered on the screen context', () => {
     expect(log).toEqual(['first', 'fourth', 'third'])
   })
 
-  it('a controller that returns an event handler instead of registering it does not open', async () => {
+  it('a controller that returns an event handler instead of registering it does not open, and says why', async () => {
     const returnsHook = ((() => ({ state: reactive({}), onShow: () => {} })) as unknown) as ScreenFactory
     const app = createTestApp({ screens: { [A]: defineScreen(() => ({ state: reactive({}) })), [B]: returnsHook } })
     await app.launch('/' + A)
-    await expect(app.stack.push('/' + B)).rejects.toThrow(/register onShow on the screen context/)
+    expect(await app.stack.push('/' + B)).toBe(false)
+    expect(app.routes()).toEqual([A])
+    expect(app.errors).toEqual([{ error: expect.objectContaining({ message: expect.stringMatching(/register onShow on the screen context/) }), where: { source: 'screen', route: B, hook: 'setup' } }])
   })
 
   it("a page's watchers stop when it unloads", async () => {
@@ -55,6 +57,48 @@ describe('page events registered on the screen context', () => {
     source.value = 2
     await Promise.resolve()
     expect(seen).toEqual([1])
+  })
+})
+
+describe('errors a screen leaves uncaught', () => {
+  const fault = new Error('the screen\'s own fault')
+
+  it.each([
+    ['a throwing hook', 'onShow', () => { throw fault }],
+    ['a rejecting hook', 'onShow', () => Promise.reject(fault)],
+    ['a throwing unload', 'onUnload', () => { throw fault }],
+  ] as const)('%s reaches the reporter with its route and event; the app carries on', async (_label, hook, handler) => {
+    const failing = defineScreen((ctx) => {
+      ctx[hook](handler)
+      return { state: reactive({}) }
+    })
+    const app = createTestApp({ screens: { [A]: defineScreen(() => ({ state: reactive({}) })), [B]: failing } })
+    await app.launch('/' + A)
+    expect(await app.stack.push('/' + B)).toBe(true)
+    expect(await app.stack.back()).toBe(true)
+    await app.flush()
+    expect(app.routes()).toEqual([A])
+    expect(app.errors).toEqual([{ error: fault, where: { source: 'screen', route: B, hook } }])
+  })
+
+  it('a screen whose setup throws does not open, shows the page below again and leaves no timer running', async () => {
+    const ticks: string[] = []
+    const shown: string[] = []
+    const below = defineScreen((ctx) => {
+      ctx.onShow(() => void shown.push('below'))
+      return { state: reactive({}) }
+    })
+    const broken = defineScreen((ctx) => {
+      ctx.timers.setInterval(() => void ticks.push('tick'), 100)
+      throw fault
+    })
+    const app = createTestApp({ screens: { [A]: below, [B]: broken } })
+    await app.launch('/' + A)
+    shown.length = 0
+    expect(await app.stack.push('/' + B)).toBe(false)
+    await vi.advanceTimersByTimeAsync(500)
+    expect({ routes: app.routes(), shown, ticks }).toEqual({ routes: [A], shown: ['below'], ticks: [] })
+    expect(app.errors).toEqual([{ error: fault, where: { source: 'screen', route: B, hook: 'setup' } }])
   })
 })
 

@@ -10,6 +10,7 @@ import {
 } from './screen'
 import { buildUrl, PageStack, type Page, type ScreenModule } from './stack'
 import type { Host } from './types'
+import type { ReportError } from './report'
 
 export interface AppOptions {
   host: Host
@@ -25,6 +26,8 @@ export interface AppOptions {
   /** Scrolls a page's content; the browser shell provides it. */
   scrollPage?(page: Page, top: number): void
   baseUrl?: string
+  /** Where every error a screen leaves uncaught goes (the host's one reporter). */
+  reportError?: ReportError
 }
 
 export interface QuonvexApp {
@@ -98,6 +101,7 @@ export function createQuonvexApp(options: AppOptions): QuonvexApp {
     autoReady: options.autoReady,
     onRefused: () => feedback.toast({ title: NOT_OPEN_YET, icon: 'none' }),
     onLoadFailed: options.onLoadFailed ?? (() => feedback.toast({ title: LOAD_FAILED, icon: 'none' })),
+    onError: (error, route, hook) => options.reportError?.(error, { source: 'screen', route, hook }),
     createInstance(base, factory) {
       const page = base as Page
       // A hidden page's late tap (a double tap) must not open a second screen.
@@ -175,11 +179,20 @@ export function createQuonvexApp(options: AppOptions): QuonvexApp {
       }
       // The page's watchers and computeds live in its own scope and end with it.
       const scope = effectScope(true)
-      const screen = scope.run(() => factory(ctx))!
       page.cleanups.push(() => scope.stop())
+      let screen: ReturnType<typeof factory>
+      try {
+        screen = scope.run(() => factory(ctx))!
+        for (const name of HOOK_NAMES) {
+          if (Object.hasOwn(screen, name)) throw new Error(`${page.route.path}: register ${name} on the screen context instead of returning it`)
+        }
+      } catch (error) {
+        // a page that never opens leaves no timer or watcher behind
+        for (const cleanup of page.cleanups.splice(0)) cleanup()
+        throw error
+      }
       const instance: Record<string, unknown> = { ...screen }
       for (const name of HOOK_NAMES) {
-        if (Object.hasOwn(screen, name)) throw new Error(`${page.route.path}: register ${name} on the screen context instead of returning it`)
         const list = handlers.get(name)
         if (!list) continue
         // Every registration runs, in order; one failing handler does not stop the others.
@@ -187,8 +200,9 @@ export function createQuonvexApp(options: AppOptions): QuonvexApp {
           await Promise.all(list.map(async (fn) => {
             try {
               await fn(...args)
-            } catch {
-              // the screen's own fault; the page carries on
+            } catch (error) {
+              // the screen's own fault: reported, and the page carries on
+              options.reportError?.(error, { source: 'screen', route: page.route.path, hook: name })
             }
           }))
         }

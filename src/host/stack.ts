@@ -44,6 +44,8 @@ export interface StackOptions {
   onRefused?(path: string): void
   /** The screen's code did not arrive (connection lost). */
   onLoadFailed?(path: string, query: Query): void
+  /** A screen's hook (or its setup) threw or rejected; the stack has carried on. */
+  onError?(error: unknown, path: string, hook: string): void
   /** Fire the ready event right after show (tests); the browser shell fires it after rendering. */
   autoReady?: boolean
 }
@@ -80,17 +82,6 @@ function safeDecode(text: string): string {
   }
 }
 
-/** Calls a lifecycle hook; a throwing or rejecting screen must not break navigation. */
-function fire<K extends HookName>(page: Page, hook: K, ...args: HookArgs[K]): void {
-  const fn = page.instance[hook] as ((...a: unknown[]) => unknown) | undefined
-  if (typeof fn !== 'function') return
-  try {
-    const result = fn.apply(page.instance, args)
-    if (result && typeof (result as Promise<unknown>).catch === 'function') (result as Promise<unknown>).catch(() => {})
-  } catch {
-    // the screen's own fault; the stack carries on
-  }
-}
 
 export class PageStack {
   private tabs = new Map<string, Page>()
@@ -155,7 +146,7 @@ export class PageStack {
       }
       this.changed()
       const top = this.top
-      if (top) fire(top, 'onShow')
+      if (top) this.fire(top, 'onShow')
       return true
     })
   }
@@ -173,11 +164,11 @@ export class PageStack {
 
   /** Lets the shell report that a page's view has rendered. */
   ready(page: Page): void {
-    fire(page, 'onReady')
+    this.fire(page, 'onReady')
   }
 
   dispatch<K extends HookName>(page: Page, hook: K, ...args: HookArgs[K]): void {
-    fire(page, hook, ...args)
+    this.fire(page, hook, ...args)
   }
 
   /** Hands a page's result to the page that asked for it, then closes it. */
@@ -215,7 +206,7 @@ export class PageStack {
     if (guarded) this.opening.add(path)
     if (mode === 'relaunch' || mode === 'replace') this.pendingTarget = path
     this.changed()
-    return this.enqueue(async () => {
+    const opened = this.enqueue(async () => {
       let screen: ScreenModule
       try {
         screen = await loader
@@ -230,7 +221,7 @@ export class PageStack {
       const below = this.top
       switch (mode) {
         case 'push':
-          if (below) fire(below, 'onHide')
+          if (below) this.fire(below, 'onHide')
           this.pages.push(this.create(path, query, screen, resultTo, handed))
           break
         case 'replace': {
@@ -248,11 +239,11 @@ export class PageStack {
         case 'switchTab': {
           const existing = this.tabs.get(path)
           while (this.pages.length) this.unload(this.pages.pop()!)
-          if (this.currentTab && this.currentTab !== existing) fire(this.currentTab, 'onHide')
+          if (this.currentTab && this.currentTab !== existing) this.fire(this.currentTab, 'onHide')
           this.currentTab = existing ?? this.tabFor(path, query, screen)
           if (existing) {
             this.changed()
-            fire(existing, 'onShow')
+            this.fire(existing, 'onShow')
             return true
           }
           break
@@ -260,10 +251,18 @@ export class PageStack {
       }
       this.changed()
       const created = this.top!
-      fire(created, 'onLoad', created.query)
-      fire(created, 'onShow')
-      if (this.opts.autoReady) fire(created, 'onReady')
+      this.fire(created, 'onLoad', created.query)
+      this.fire(created, 'onShow')
+      if (this.opts.autoReady) this.fire(created, 'onReady')
       return true
+    })
+    // Only a screen's setup can throw here: that screen does not open, the page under it is shown again.
+    return opened.catch((error: unknown) => {
+      this.opts.onError?.(error, path, 'setup')
+      this.changed()
+      const now = this.top
+      if (now) this.fire(now, 'onShow')
+      return false
     })
   }
 
@@ -297,12 +296,13 @@ export class PageStack {
     page.resultTo = undefined
     deliver?.(undefined)
     page.handed = undefined
-    fire(page, 'onUnload')
+    this.fire(page, 'onUnload')
     for (const cleanup of page.cleanups.splice(0)) {
       try {
         cleanup()
-      } catch {
+      } catch (error) {
         // keep unloading
+        this.opts.onError?.(error, page.route.path, 'onUnload')
       }
     }
     if (page.isTab) this.tabs.delete(page.route.path)
@@ -312,6 +312,20 @@ export class PageStack {
     while (this.pages.length) this.unload(this.pages.pop()!)
     for (const tab of [...this.tabs.values()]) this.unload(tab)
     this.currentTab = null
+  }
+
+  /** Calls a lifecycle hook; a throwing or rejecting screen must not break navigation. */
+  private fire<K extends HookName>(page: Page, hook: K, ...args: HookArgs[K]): void {
+    const fn = page.instance[hook] as ((...a: unknown[]) => unknown) | undefined
+    if (typeof fn !== 'function') return
+    // the screen's own fault: reported, and the stack carries on
+    const failed = (error: unknown) => this.opts.onError?.(error, page.route.path, hook)
+    try {
+      const result = fn.apply(page.instance, args)
+      if (result && typeof (result as Promise<unknown>).catch === 'function') (result as Promise<unknown>).catch(failed)
+    } catch (error) {
+      failed(error)
+    }
   }
 
   private changed(): void {

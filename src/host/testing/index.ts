@@ -5,6 +5,7 @@ import type { Clipboard, Feedback, HttpAnswer, HttpRequest, HttpTransport, KeyVa
 import { isBuilt } from '@/screens'
 import { EXPIRES_TIME, LOGIN_STATUS, USER_INFO } from '@/store/session'
 import { API_PREFIX } from '@/config'
+import type { ErrorWhere } from '@/host/report'
 
 const controllers = import.meta.glob<{ default: ScreenFactory }>(['../../pages/**/*.ts', '!../../pages/**/*.test.ts'], { eager: true })
 
@@ -220,6 +221,8 @@ export interface TestApp extends QuonvexApp {
   runtime: FakeRuntime
   storage: ReturnType<typeof memoryStorage>
   clipboard: ReturnType<typeof fakeClipboard>
+  /** What reached the host's error reporter, in order. */
+  errors: Array<{ error: unknown; where: ErrorWhere }>
   /** Opens a route as the only page (relaunch) and lets its first calls settle. */
   launch<T = any>(url: string): Promise<T & ScreenInstance>
   /** Opens the app at a route as a deep link would, and lets the first calls settle. */
@@ -238,6 +241,7 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   const runtime = opts.runtime ?? fakeRuntime()
   const storage = opts.storage ?? memoryStorage()
   const clipboard = opts.clipboard ?? fakeClipboard()
+  const errors: TestApp['errors'] = []
 
   if (opts.signedIn) {
     const s = typeof opts.signedIn === 'object' ? opts.signedIn : {}
@@ -258,6 +262,7 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     autoReady: true,
     onChange: () => opts.onChange?.(),
     baseUrl: 'https://api.test',
+    reportError: (error, where) => void errors.push({ error, where }),
   })
 
   async function flush() {
@@ -279,6 +284,7 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     runtime,
     storage,
     clipboard,
+    errors,
     flush,
     top,
     routes: () => app.stack.visible.map((p) => p.route.path),
