@@ -168,6 +168,46 @@ describe('paged lists', () => {
     expect(page.state.list.error).toBe('')
   })
 
+  it('a failed page 2 is asked for again by the next reach-bottom, and every row shows once', async () => {
+    const app = open(25)
+    const page = await app.launch('/' + ROUTE)
+    app.server.routes[LIST] = down()
+    await page.onReachBottom!()
+    expect(page.state.list.error).toBe('请求失败')
+    app.server.routes[LIST] = listOf(25)
+    await page.onReachBottom!()
+    await page.onReachBottom!()
+    expect(app.server.calls.map((c) => c.data.page)).toEqual([1, 2, 2, 3])
+    expect(ids(page)).toEqual(rows(25).map((r) => r.id))
+    expect(page.state.list).toMatchObject({ error: '', finished: true })
+  })
+
+  it('a failed first page is asked for again by a reach-bottom', async () => {
+    const app = open(25)
+    app.server.routes[LIST] = refuse('列表不可用')
+    const page = await app.launch('/' + ROUTE)
+    app.server.routes[LIST] = listOf(25)
+    await page.onReachBottom!()
+    expect(app.server.calls.at(-1)!.data).toMatchObject({ page: 1 })
+    expect(ids(page)).toEqual(rows(10).map((r) => r.id))
+  })
+
+  it('reach-bottoms while the next page is on its way ask for it once', async () => {
+    const app = open(25)
+    const page = await app.launch('/' + ROUTE)
+    let release: (() => void) | undefined
+    app.server.routes[LIST] = (c) => new Promise((resolve) => {
+      release = () => resolve(listOf(25)(c))
+    })
+    const first = page.onReachBottom!()
+    const second = page.onReachBottom!()
+    await vi.waitFor(() => expect(release).toBeDefined())
+    release!()
+    await Promise.all([first, second])
+    expect(app.server.calls.map((c) => c.data.page)).toEqual([1, 2])
+    expect(ids(page)).toEqual(rows(20).map((r) => r.id))
+  })
+
   it('a retry with nothing shown yet starts again at page 1', async () => {
     const app = open(25)
     app.server.routes[LIST] = down()
