@@ -118,7 +118,7 @@ describe('password login', () => {
     expect(app.server.callsTo('POST merchant/login')).toHaveLength(1)
   })
 
-  it('when the next screen\'s code does not arrive, it is asked for again instead of leaving a dead button', async () => {
+  it('when the next screen\'s code does not arrive, the button works again and leads on without a second sign-in', async () => {
     const { app, page } = await openLogin()
     app.server.routes['*'] = ok(null)
     const load = app.stack['opts'].loadScreen
@@ -132,10 +132,12 @@ describe('password login', () => {
     await app.flush()
     expect(app.feedback.lastToast()).toBe('网络连接失败，请稍后重试')
     expect(app.routes()).toEqual(['pages/login/index'])
+    expect(page.busy.value).toBe(false)
     lost = false
-    await vi.advanceTimersByTimeAsync(1500)
+    await page.submit()
     await app.flush()
     expect(app.routes()).toEqual(['pages/home/index'])
+    expect(app.server.callsTo('POST merchant/login')).toHaveLength(1)
   })
 
   it('leads to the remembered page when one is cached', async () => {

@@ -23,9 +23,10 @@ const RECHARGE = 'POST merchant/merchantPay/recharge'
 const CONFIRM = 'POST merchant/merchantPay/confirmPay'
 const CONFIRM_HEE = 'POST merchant/merchantPay/confirmPayHee'
 
-async function openRecharge(routes: Record<string, Handler> = {}) {
+async function openRecharge(routes: Record<string, Handler> = {}, missing: string[] = []) {
   const app = createTestApp({
     signedIn: true,
+    missing,
     server: scripted({
       'GET merchant/merchantPay/channel': ok(CHANNELS),
       'GET merchant/card/list': ok({ list: [CARD], total: 1 }),
@@ -346,5 +347,78 @@ describe('Sand Cloud on the recharge screen', () => {
     await app.flush()
     expect(app.routes()).toEqual(['pages/merchant/index', route])
     expect(app.top().state).toMatchObject(method === '2' ? { orderNo: 'CZ9', amount: '71.23' } : { orderNos: 'YP1', orderNo: 'CZ9', cardNo: CARD.transferBankCard })
+  })
+})
+
+describe('when the next screen does not open', () => {
+  const CLOUD = {
+    'POST merchant/merchantPay/sandCloud/checkAccount': ok({ success: 1 }),
+    'POST merchant/merchantPay/sandCloud/checkProtocol': ok({ success: 1 }),
+    [RECHARGE]: ok({ data: 'CZ9', amount: '71.23' }),
+    'POST merchant/merchantPay/sandCloud/recharge': ok({ success: 1, data: 'YP1' }),
+  }
+
+  it('the card choice\'s "下一步" works again when the binding screen does not open', async () => {
+    const opened = await openRecharge({ 'POST merchant/merchantPay/checkBinds': ok({ success: 0 }) }, ['pages/merchant/recharge/PayBang/PayBang'])
+    const { app, page } = opened
+    void tile(page, 'union')
+    await app.flush()
+    const choice = app.top()
+    choice.bank(choice.state.tableData.data[0], 0)
+    await choice.xiayibus()
+    expect(app.feedback.lastToast()).toBe('该功能暂未开放')
+    expect(app.routes().at(-1)).toBe('pages/merchant/recharge/bankType/bankType')
+    expect(choice.busy.value).toBe(false)
+    await choice.xiayibus()
+    expect(app.server.callsTo('POST merchant/merchantPay/checkBinds')).toHaveLength(2)
+  })
+
+  it.each([
+    ['offline remittance', '2', 'pages/merchant/recharge/YunXianxia/YunXianxia'],
+    ['quick payment', '1', 'pages/merchant/recharge/isokpay/isokpay'],
+  ])('after a Sand Cloud %s order whose screen does not open, every control works', async (_, method, route) => {
+    const opened = await openRecharge(CLOUD, [route])
+    const { app, page } = opened
+    await tile(page, 'sandCloud')
+    page.confirm(page.state.ProtocolOptions[Number(method) - 1])
+    if (method === '1') {
+      const picking = page.bankbankType()
+      await app.flush()
+      app.top().bank(app.top().state.tableData.data[0], 0)
+      await app.top().xiayibus()
+      await picking
+    }
+    page.state.amount = '10'
+    await page.merchantPayRecharge()
+    expect(app.feedback.lastToast()).toBe('该功能暂未开放')
+    expect(app.routes().at(-1)).toBe('pages/merchant/recharge/recharge')
+    expect(page.busy.value).toBe(false)
+    await tile(page, 'hand')
+    expect(page.state.showTan).toBe(true)
+    page.coloeseren()
+    await tile(page, 'sandCloud')
+    page.confirm(page.state.ProtocolOptions[1])
+    await page.merchantPayRecharge()
+    expect(app.server.callsTo(RECHARGE)).toHaveLength(2)
+  })
+
+  it('after a card payment, when the shop tab\'s code does not arrive, the paid order is closed and a new recharge can start', async () => {
+    const opened = await openRecharge()
+    const { app, page } = opened
+    await chooseCard(opened)
+    const load = app.stack['opts'].loadScreen
+    app.stack['opts'].loadScreen = (path: string) => (path === 'pages/merchant/index' ? Promise.reject(new Error('chunk lost')) : load(path))
+    page.state.amount = '10'
+    await page.merchantPayRecharge()
+    page.state.smsCode = '123456'
+    await page.confirmPay()
+    await vi.advanceTimersByTimeAsync(1500)
+    await app.flush()
+    expect(app.feedback.lastToast()).toBe('网络连接失败，请稍后重试')
+    expect(app.routes().at(-1)).toBe('pages/merchant/recharge/recharge')
+    expect(page.state).toMatchObject({ orderNo: '', smsCode: '', setShow: false })
+    await page.merchantPayRecharge()
+    expect(app.server.callsTo(RECHARGE)).toHaveLength(2)
+    expect(app.server.callsTo(CONFIRM)).toHaveLength(1)
   })
 })

@@ -91,6 +91,31 @@ describe('Sand Cloud transfer', () => {
   })
 })
 
+describe('after the money moved, the next screen does not open at first', () => {
+  it.each([
+    ['the confirmed payment', '/pages/merchant/recharge/isokpay/isokpay?orderNos=YP1&cardNo=6222&orderNo=CZ1', 'pages/merchant/recharge/huazhuan/huazhuan', 'sandCloudConfirmPay', 'POST merchant/merchantPay/sandCloud/confirmPay'],
+    ['the confirmed transfer', '/pages/merchant/recharge/huazhuan/huazhuan?orderNo=HZ1&orderNos=CZ1', 'pages/merchant/index', 'sandCloudconfirmTransfer', CONFIRM_TRANSFER],
+  ])('after %s the button asks for the next screen again and sends nothing more', async (_, url, next, tap, sent) => {
+    const app = sandbox()
+    const page = await open(app, url)
+    const load = app.stack['opts'].loadScreen
+    let lost = true
+    app.stack['opts'].loadScreen = (path: string) => (path === next && lost ? Promise.reject(new Error('chunk lost')) : load(path))
+    page.state.smsCode = '1'
+    await page[tap]()
+    await vi.advanceTimersByTimeAsync(1500)
+    await app.flush()
+    expect(app.feedback.lastToast()).toBe('网络连接失败，请稍后重试')
+    expect(app.routes().at(-1)).toBe(url.slice(1, url.indexOf('?')))
+    lost = false
+    await page[tap]()
+    await app.flush()
+    expect(app.routes().at(-1)).toBe(next)
+    expect(app.server.callsTo(sent)).toHaveLength(1)
+    expect(app.server.callsTo(TRANSFER)).toHaveLength(url.includes('isokpay') ? 1 : 0)
+  })
+})
+
 describe('offline remittance and account opening', () => {
   it('shows the yuan sum as given and, confirmed, replaces itself with the transfer', async () => {
     const app = sandbox()

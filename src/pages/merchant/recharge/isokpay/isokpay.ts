@@ -38,15 +38,16 @@ export default defineScreen((ctx) => {
     },
   })
 
-  let leaving = false
+  // After the transfer a tap only leads on, again when the code screen did not open the first time.
+  let leadOn: (() => Promise<boolean>) | null = null
   const transfer = useSubmit<StepReply>(ctx, {
     send: () => api.sandCloudTransfer({ orderNo: state.HuaYorder }),
     unknownOutcome: UNKNOWN_TRANSFER,
     done(reply) {
       if (!succeeded(reply)) return declined(ui, reply, '划转失败')
-      leaving = true
       const query = transferCodeQuery(reply, state.HuaYorder)
-      timers.setTimeout(() => void nav.replace(TRANSFER_CODE_ROUTE, query), 1500)
+      leadOn = () => nav.replace(TRANSFER_CODE_ROUTE, query)
+      timers.setTimeout(() => void leadOn?.(), 1500)
     },
     holdAfterSuccess: true,
   })
@@ -70,10 +71,10 @@ export default defineScreen((ctx) => {
     busy: pay.busy,
     transferring: transfer.busy,
     async sandCloudBindRecharge() {
-      if (state.send && !leaving) await resend.run()
+      if (state.send && !leadOn) await resend.run()
     },
     async sandCloudConfirmPay() {
-      if (!leaving) await pay.run()
+      await (leadOn ? leadOn() : pay.run())
     },
   }
 })
