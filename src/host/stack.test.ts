@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestApp, ok } from '@/host/testing'
-import { defineScreen, type ScreenFactory } from './screen'
+import { defineScreen } from './screen'
 import { parseUrl } from './stack'
 
 // Screens that only record their lifecycle, placed on real routes.
-function recorder(log: string[], name: string): ScreenFactory {
+function recorder(log: string[], name: string) {
   return defineScreen((ctx) => {
     ctx.onLoad((q) => void log.push(`${name}:load:${JSON.stringify(q)}`))
     ctx.onShow(() => void log.push(`${name}:show`))
@@ -23,6 +23,8 @@ function recorder(log: string[], name: string): ScreenFactory {
     }
   })
 }
+
+type Recorder = ReturnType<typeof recorder>
 
 const A = 'pages/merchant/order'
 const B = 'pages/merchant/orderDetail'
@@ -101,7 +103,7 @@ describe('the page stack', () => {
     const { app, log } = setup()
     await app.launch('/' + A)
     await app.stack.push('/' + B)
-    app.top().tick()
+    app.top<Recorder>().tick()
     await vi.advanceTimersByTimeAsync(2000)
     await app.stack.back()
     await vi.advanceTimersByTimeAsync(5000)
@@ -118,12 +120,12 @@ describe('the page stack', () => {
 
 describe('results from a screen above', () => {
   it.each([
-    ['hands back the value passed to backWith', (app: ReturnType<typeof setup>['app']) => app.top().handBack('6222'), 'A:picked:6222'],
+    ['hands back the value passed to backWith', (app: ReturnType<typeof setup>['app']) => app.top<Recorder>().handBack('6222'), 'A:picked:6222'],
     ['hands back nothing on a plain back', (app: ReturnType<typeof setup>['app']) => app.stack.back(), 'A:picked:none'],
     ['hands back nothing when the screen is replaced', (app: ReturnType<typeof setup>['app']) => app.stack.replace('/' + A), 'A:picked:none'],
   ])('%s', async (_label, close, expected) => {
     const { app, log } = setup()
-    const first = await app.launch('/' + A)
+    const first = await app.launch<Recorder>('/' + A)
     const picking = first.pick()
     await app.flush()
     expect(app.routes()).toEqual([A, B])
@@ -134,10 +136,10 @@ describe('results from a screen above', () => {
 
   it('a second backWith after the first delivers nothing more', async () => {
     const { app, log } = setup()
-    const first = await app.launch('/' + A)
+    const first = await app.launch<Recorder>('/' + A)
     const picking = first.pick()
     await app.flush()
-    const above = app.top()
+    const above = app.top<Recorder>()
     await above.handBack('1')
     await above.handBack('2')
     await picking
@@ -149,14 +151,14 @@ describe('results from a screen above', () => {
 describe('double taps', () => {
   it('a double push of one route opens one page', async () => {
     const { app } = setup()
-    const first = await app.launch('/' + A)
+    const first = await app.launch<Recorder>('/' + A)
     await Promise.all([first.open(), first.open()])
     expect(app.routes()).toEqual([A, B])
   })
 
   it("a hidden page's late push opens nothing", async () => {
     const { app } = setup()
-    const first = await app.launch('/' + A)
+    const first = await app.launch<Recorder>('/' + A)
     await first.open()
     expect(await first.open()).toBe(false)
     expect(app.routes()).toEqual([A, B])
@@ -175,10 +177,10 @@ describe('screen code that does not arrive', () => {
       attempts++
       return attempts === 1 ? Promise.reject(new Error('chunk lost')) : Promise.resolve({ factory: recorder(log, 'B') })
     }
-    expect(await app.top().open()).toBe(false)
+    expect(await app.top<Recorder>().open()).toBe(false)
     expect(app.feedback.lastToast()).toBe('网络连接失败，请稍后重试')
     expect(app.routes()).toEqual([A])
-    expect(await app.top().open()).toBe(true)
+    expect(await app.top<Recorder>().open()).toBe(true)
     expect(app.routes()).toEqual([A, B])
   })
 })

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createTestApp, down, ok, refuse, scripted } from '@/host/testing'
 import View from './index.vue'
 import { BACK_URL } from '@/store/session'
+import type screen from './index'
 
 const captcha = (n: number) => ok({ code: `data:image/svg+xml;base64,CAP${n}`, key: `k${n}` })
 
@@ -18,7 +19,7 @@ function server() {
 
 async function openLogin() {
   const app = createTestApp({ server: server() })
-  const page = await app.launch('/pages/login/index')
+  const page = await app.launch<typeof screen>('/pages/login/index')
   return { app, page }
 }
 
@@ -28,7 +29,7 @@ afterEach(() => vi.useRealTimers())
 describe('password login', () => {
   it('a captcha that failed to load shows a tap-to-retry placeholder, and the tap fetches one', async () => {
     const app = createTestApp({ server: scripted({ 'GET validate/code/get': down() }) })
-    const page = await app.launch('/pages/login/index')
+    const page = await app.launch<typeof screen>('/pages/login/index')
     const view = mount(View, { props: { page } })
     const picture = view.get('button.auth__captcha')
     expect(picture.text()).toBe('点击重试')

@@ -16,7 +16,7 @@ async function openForm(query = '', routes: Record<string, Handler> = {}) {
   await app.launch('/pages/home/bankcard/index')
   await app.stack.push('/pages/home/bankcard/auth' + query)
   await app.flush()
-  return { app, page: app.top() }
+  return { app, page: app.top<typeof screen>() }
 }
 
 /** Fills every field but the ones a case leaves out. */
@@ -167,8 +167,8 @@ describe('bank-name picker', () => {
     const { page } = await openForm()
     page.picker.open()
     page.picker.watchInput('湖北')
-    const hubei = page.picker.passing.value.find((c: { name: string }) => c.name === '湖北银行宜昌分行')
-    page.picker.Check(hubei)
+    const hubei = page.picker.passing.value.find((c) => c.name === '湖北银行宜昌分行')
+    page.picker.Check(hubei!)
     expect([page.state.bank.transferBank, page.picker.state.popupShow, page.picker.state.inputText]).toEqual(['湖北银行宜昌分行', false, '湖北银行宜昌分行'])
   })
 

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, ok, refuse, scripted, type Handler } from '@/host/testing'
 import { UNKNOWN_PAYMENT, UNKNOWN_RECHARGE } from './money'
+import type screen from './recharge'
+import type bankTypeScreen from './bankType/bankType'
+import type yunPayBangScreen from './YunPayBang/YunPayBang'
+import type yunXianxiaScreen from './YunXianxia/YunXianxia'
+import type isokpayScreen from './isokpay/isokpay'
 
 vi.mock('./qrImage', () => ({
   drawQr: vi.fn(async (text: string) => `data:image/jpeg;base64,${btoa(text)}`),
@@ -42,7 +47,7 @@ async function openRecharge(routes: Record<string, Handler> = {}, missing: strin
   await app.launch('/pages/merchant/index')
   await app.stack.push('/pages/merchant/recharge/recharge')
   await app.flush()
-  return { app, page: app.top() }
+  return { app, page: app.top<typeof screen>() }
 }
 type Opened = Awaited<ReturnType<typeof openRecharge>>
 
@@ -55,8 +60,8 @@ const tile = (page: Opened['page'], code: string) => {
 async function chooseCard({ app, page }: Opened, code = 'union') {
   const picking = tile(page, code)
   await app.flush()
-  app.top().bank(app.top().state.tableData.data[0], 0)
-  await app.top().xiayibus()
+  app.top<typeof bankTypeScreen>().bank(app.top<typeof bankTypeScreen>().state.tableData.data[0], 0)
+  await app.top<typeof bankTypeScreen>().xiayibus()
   await picking
   await app.flush()
 }
@@ -302,7 +307,7 @@ describe('Sand Cloud on the recharge screen', () => {
     await tile(page, 'sandCloud')
     await app.flush()
     expect(app.routes()).toEqual(['pages/merchant/index', 'pages/merchant/recharge/YunPayBang/YunPayBang'])
-    expect(app.top().state.bank).toEqual({ name: '张三', mobile: '13800138000', idNo: '1101**2316' })
+    expect(app.top<typeof yunPayBangScreen>().state.bank).toEqual({ name: '张三', mobile: '13800138000', idNo: '1101**2316' })
   })
 
   it('an unsigned protocol is signed from a tap and opens the signing page', async () => {
@@ -338,15 +343,15 @@ describe('Sand Cloud on the recharge screen', () => {
       expect(app.feedback.lastToast()).toBe('请选择银行卡')
       const picking = page.bankbankType()
       await app.flush()
-      app.top().bank(app.top().state.tableData.data[0], 0)
-      await app.top().xiayibus()
+      app.top<typeof bankTypeScreen>().bank(app.top<typeof bankTypeScreen>().state.tableData.data[0], 0)
+      await app.top<typeof bankTypeScreen>().xiayibus()
       await picking
       await page.merchantPayRecharge()
       expect(app.server.callsTo('POST merchant/merchantPay/sandCloud/recharge')[0].data).toEqual({ cardNo: CARD.transferBankCard, orderNo: 'CZ9' })
     }
     await app.flush()
     expect(app.routes()).toEqual(['pages/merchant/index', route])
-    expect(app.top().state).toMatchObject(method === '2' ? { orderNo: 'CZ9', amount: '71.23' } : { orderNos: 'YP1', orderNo: 'CZ9', cardNo: CARD.transferBankCard })
+    expect(app.top<typeof yunXianxiaScreen | typeof isokpayScreen>().state).toMatchObject(method === '2' ? { orderNo: 'CZ9', amount: '71.23' } : { orderNos: 'YP1', orderNo: 'CZ9', cardNo: CARD.transferBankCard })
   })
 })
 
@@ -363,7 +368,7 @@ describe('when the next screen does not open', () => {
     const { app, page } = opened
     void tile(page, 'union')
     await app.flush()
-    const choice = app.top()
+    const choice = app.top<typeof bankTypeScreen>()
     choice.bank(choice.state.tableData.data[0], 0)
     await choice.xiayibus()
     expect(app.feedback.lastToast()).toBe('该功能暂未开放')
@@ -384,8 +389,8 @@ describe('when the next screen does not open', () => {
     if (method === '1') {
       const picking = page.bankbankType()
       await app.flush()
-      app.top().bank(app.top().state.tableData.data[0], 0)
-      await app.top().xiayibus()
+      app.top<typeof bankTypeScreen>().bank(app.top<typeof bankTypeScreen>().state.tableData.data[0], 0)
+      await app.top<typeof bankTypeScreen>().xiayibus()
       await picking
     }
     page.state.amount = '10'
