@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, ok, refuse, type RecordedCall } from '@/host/testing'
-import { defineScreen } from '@/host/screen'
+import { defineScreen, type ScreenOf } from '@/host/screen'
 import { usePagedList, type PagedListOptions } from './usePagedList'
 
 const ROUTE = 'pages/message/list/list'
@@ -191,19 +191,26 @@ describe('paged lists', () => {
     expect(ids(page)).toEqual(rows(10).map((r) => r.id))
   })
 
-  it('reach-bottoms while the next page is on its way ask for it once', async () => {
+  it.each([
+    ['reach-bottoms', (page: ScreenOf<ListScreen>) => page.onReachBottom!()],
+    ['taps on "重试" after a failed page', (page: ScreenOf<ListScreen>) => page.retry()],
+  ])('%s while the next page is on its way ask for it once', async (label, again) => {
     const app = open(25)
     const page = await app.launch<ListScreen>('/' + ROUTE)
+    if (label.includes('重试')) {
+      app.server.routes[LIST] = down()
+      await page.onReachBottom!()
+    }
     let release: (() => void) | undefined
     app.server.routes[LIST] = (c) => new Promise((resolve) => {
       release = () => resolve(listOf(25)(c))
     })
-    const first = page.onReachBottom!()
-    const second = page.onReachBottom!()
+    const first = again(page)
+    const second = again(page)
     await vi.waitFor(() => expect(release).toBeDefined())
     release!()
     await Promise.all([first, second])
-    expect(app.server.calls.map((c) => c.data.page)).toEqual([1, 2])
+    expect(app.server.calls.map((c) => c.data.page)).toEqual(label.includes('重试') ? [1, 2, 2] : [1, 2])
     expect(ids(page)).toEqual(rows(20).map((r) => r.id))
   })
 

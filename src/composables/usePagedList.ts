@@ -124,6 +124,15 @@ export function usePagedList<F extends Record<string, unknown> = Record<string, 
     return load()
   }
 
+  // The page asked for again (or page 1 when nothing is shown yet), once while it is on its way.
+  function again(): Promise<void> {
+    if (nextPage) return nextPage
+    nextPage = (rows().length === 0 ? reload() : load()).finally(() => {
+      nextPage = null
+    })
+    return nextPage
+  }
+
   /** The end of the list: the page after the shown ones, or again the one that failed. */
   function more(): Promise<void> {
     if (nextPage) return nextPage
@@ -133,17 +142,11 @@ export function usePagedList<F extends Record<string, unknown> = Record<string, 
       return Promise.resolve()
     }
     if (!state.list.error) state.tableFrom.page = pagesShown + 1
-    nextPage = retry().finally(() => {
-      nextPage = null
-    })
-    return nextPage
+    return again()
   }
 
   /** The footer's retry: the page that failed, or page 1 when nothing is shown yet. */
-  function retry(): Promise<void> {
-    if (rows().length === 0) return reload()
-    return load()
-  }
+  const retry = again
 
   // Reloading on show starts again from page 1, so no page is ever shown twice.
   if (options.loadOn === 'show') ctx.onShow(() => reload())
