@@ -11,6 +11,7 @@ function recorder(log: string[], name: string) {
     ctx.onShow(() => void log.push(`${name}:show`))
     ctx.onHide(() => void log.push(`${name}:hide`))
     ctx.onUnload(() => void log.push(`${name}:unload`))
+    ctx.onOpenFailed((path) => void log.push(`${name}:openFailed:${path}`))
     return {
       state: reactive({ picked: '' as string | undefined }),
       tick: () => ctx.timers.setInterval(() => log.push(`${name}:tick`), 1000),
@@ -91,12 +92,13 @@ describe('the page stack', () => {
     ['a route whose screen is not built', '/pages/home/coupon/coupon', 'push'],
     ['a tab page by push', '/pages/message/message', 'push'],
     ['a plain page by switch tab', '/pages/merchant/order', 'switchTab'],
-  ] as Array<[string, string, 'push' | 'switchTab']>)('refuses %s with "该功能暂未开放"', async (_label, url, verb) => {
-    const { app } = setup()
+  ] as Array<[string, string, 'push' | 'switchTab']>)('refuses %s with "该功能暂未开放" and tells the page still shown', async (_label, url, verb) => {
+    const { app, log } = setup()
     await app.launch('/' + A)
     expect(await app.stack[verb](url)).toBe(false)
     expect(app.routes()).toEqual([A])
     expect(app.feedback.lastToast()).toBe('该功能暂未开放')
+    expect(log.at(-1)).toBe(`A:openFailed:${url.slice(1)}`)
   })
 
   it("a page's timers stop when it unloads", async () => {
@@ -149,11 +151,12 @@ describe('results from a screen above', () => {
 })
 
 describe('double taps', () => {
-  it('a double push of one route opens one page', async () => {
-    const { app } = setup()
+  it('a double push of one route opens one page, and the second tap is no failed opening', async () => {
+    const { app, log } = setup()
     const first = await app.launch<Recorder>('/' + A)
     await Promise.all([first.open(), first.open()])
     expect(app.routes()).toEqual([A, B])
+    expect(log.filter((l) => l.includes('openFailed'))).toEqual([])
   })
 
   it("a hidden page's late push opens nothing", async () => {
@@ -180,8 +183,10 @@ describe('screen code that does not arrive', () => {
     expect(await app.top<Recorder>().open()).toBe(false)
     expect(app.feedback.lastToast()).toBe('网络连接失败，请稍后重试')
     expect(app.routes()).toEqual([A])
+    expect(log.at(-1)).toBe(`A:openFailed:${B}`)
     expect(await app.top<Recorder>().open()).toBe(true)
     expect(app.routes()).toEqual([A, B])
+    expect(log.filter((l) => l.includes('openFailed'))).toHaveLength(1)
   })
 })
 
