@@ -5,41 +5,35 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import type { InlineConfig, Plugin } from 'vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 
 const require = createRequire(import.meta.url)
 const kitRoot = path.dirname(require.resolve('vant/package.json'))
 
-/** The kit's feedback functions and the component whose style they draw with. */
-const FUNCTION_STYLES: Record<string, string> = {
-  showToast: 'toast', closeToast: 'toast', showFailToast: 'toast', showLoadingToast: 'toast', showSuccessToast: 'toast',
-  allowMultipleToast: 'toast', setToastDefaultOptions: 'toast', resetToastDefaultOptions: 'toast',
-  showDialog: 'dialog', closeDialog: 'dialog', showConfirmDialog: 'dialog', setDialogDefaultOptions: 'dialog', resetDialogDefaultOptions: 'dialog',
-  showNotify: 'notify', closeNotify: 'notify', setNotifyDefaultOptions: 'notify', resetNotifyDefaultOptions: 'notify',
-  showImagePreview: 'image-preview',
-}
+// The kit's own resolver knows which component's style each name draws with (the feedback
+// functions' included), so this list is never copied here.
+const kitResolver = VantResolver({ importStyle: 'css' })
 
-const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
-
-/** Folder of the kit's style for one imported name, or null for a type, a helper or a hook. */
-export function kitStyleOf(name: string, exists: (dir: string) => boolean = (dir) => existsSync(path.join(kitRoot, 'es', dir, 'style', 'index.mjs'))): string | null {
-  const dir = FUNCTION_STYLES[name] ?? (/^[A-Z]/.test(name) ? kebab(name) : null)
-  return dir && exists(dir) ? dir : null
+/** The kit's style entry for one imported name, or null for a type, a helper or a hook. */
+export function kitStyleOf(name: string, exists: (entry: string) => boolean = (entry) => existsSync(path.join(kitRoot, entry.replace(/^vant\//, '') + '.mjs'))): string | null {
+  const entry = (kitResolver.resolve(name) ?? (/^[A-Z]/.test(name) ? kitResolver.resolve('Van' + name) : undefined))?.sideEffects
+  return entry && exists(entry) ? entry : null
 }
 
 const KIT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g
 
 /** The style imports that the kit names imported by `code` need, in the order first met. */
-export function kitStyleImports(code: string, exists?: (dir: string) => boolean): string[] {
-  const dirs = new Set<string>()
+export function kitStyleImports(code: string, exists?: (entry: string) => boolean): string[] {
+  const entries = new Set<string>()
   for (const match of code.matchAll(KIT_IMPORT)) {
     for (const item of match[1].split(',')) {
       const words = item.trim().split(/\s+/)
       if (!words[0] || words[0] === 'type') continue
-      const dir = kitStyleOf(words[0], exists)
-      if (dir) dirs.add(dir)
+      const entry = kitStyleOf(words[0], exists)
+      if (entry) entries.add(entry)
     }
   }
-  return [...dirs].map((dir) => `vant/es/${dir}/style/index`)
+  return [...entries]
 }
 
 /**

@@ -1,3 +1,5 @@
+import Big from 'big.js'
+
 // Money is kept in whole cents so that moving it never drifts; the wire carries
 // texts such as "12580.50", formatted here and nowhere else.
 
@@ -11,14 +13,14 @@ export function formatCents(cents: number): string {
 export function parseAmount(value: unknown): number | null {
   const textValue = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
   if (!/^-?\d+(\.\d{1,2})?$/.test(textValue)) return null
-  const [whole, frac = ''] = textValue.replace('-', '').split('.')
-  const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
-  return textValue.startsWith('-') ? -cents : cents
+  const cents = Number(new Big(textValue).times(100))
+  return Number.isSafeInteger(cents) ? cents : null
 }
 
-/** Converts cents at a rate given as text ("7.1234"), rounded to the cent. */
+/** Converts cents at a rate given as text ("7.1234"), half a cent rounded away from zero. */
 export function convertCents(cents: number, rate: string): number {
-  return Math.round(cents * Number(rate))
+  // exact decimals: as a float, 100 × 1.005 is 100.49999999999999 and would lose the half cent
+  return Number(new Big(cents).times(rate).round(0, Big.roundHalfUp))
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

@@ -50,8 +50,10 @@ export const NO_MORE = '暂无更多数据'
 
 /**
  * Ten rows a page: first page on opening, pull-down back to page 1, the next page at the end,
- * a toast when everything is shown. The page current when an answer arrives decides whether
- * its rows replace or extend the list. Registers its page events itself.
+ * a toast when everything is shown. A page counts once its rows are shown, so a page that
+ * failed is asked for again, by the footer's retry and by the next reach-bottom alike. The
+ * page current when an answer arrives decides whether its rows replace or extend the list.
+ * Registers its page events itself.
  */
 export function usePagedList<F extends Record<string, unknown> = Record<string, never>, R extends AnyRow = Record<string, unknown>, Out extends AnyRow = R>(
   ctx: Pick<ScreenContext, 'call' | 'ui' | 'onLoad' | 'onShow' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll'>,
@@ -77,13 +79,18 @@ export function usePagedList<F extends Record<string, unknown> = Record<string, 
     if (rowsIn === 'tableData') state.tableData.total = n
     else state.total = n
   }
+  // Pages whose rows are shown; the next page asked for at the end is the one after them.
+  let pagesShown = 0
   const clear = () => {
     setRows([])
     setTotal(0)
+    pagesShown = 0
     state.list.finished = false
   }
 
   let inFlight = 0
+  // A reach-bottom while the next page is on its way waits for it instead of asking again.
+  let nextPage: Promise<void> | null = null
   async function load(): Promise<void> {
     const query = { ...state.tableFrom } as Record<string, unknown>
     inFlight++
@@ -101,7 +108,9 @@ export function usePagedList<F extends Record<string, unknown> = Record<string, 
     }
     const prepared = options.prepareRow ? res.data.list.map(options.prepareRow) : (res.data.list as unknown as Out[])
     setTotal(res.data.total)
-    setRows(state.tableFrom.page === 1 ? prepared : [...rows(), ...prepared])
+    const replace = state.tableFrom.page === 1
+    setRows(replace ? prepared : [...rows(), ...prepared])
+    pagesShown = replace ? 1 : Number(query.page)
     state.list.error = ''
     state.list.loaded = true
     state.list.finished = rows().length >= total()
@@ -115,21 +124,29 @@ export function usePagedList<F extends Record<string, unknown> = Record<string, 
     return load()
   }
 
-  async function more(): Promise<void> {
-    state.tableFrom.page += 1
-    if (rows().length >= total()) {
+  // The page asked for again (or page 1 when nothing is shown yet), once while it is on its way.
+  function again(): Promise<void> {
+    if (nextPage) return nextPage
+    nextPage = (rows().length === 0 ? reload() : load()).finally(() => {
+      nextPage = null
+    })
+    return nextPage
+  }
+
+  /** The end of the list: the page after the shown ones, or again the one that failed. */
+  function more(): Promise<void> {
+    if (nextPage) return nextPage
+    if (!state.list.error && rows().length >= total()) {
       ctx.ui.navBusy(false)
       ctx.ui.toast({ title: NO_MORE, icon: 'none' })
-      return
+      return Promise.resolve()
     }
-    return load()
+    if (!state.list.error) state.tableFrom.page = pagesShown + 1
+    return again()
   }
 
   /** The footer's retry: the page that failed, or page 1 when nothing is shown yet. */
-  function retry(): Promise<void> {
-    if (rows().length === 0) return reload()
-    return load()
-  }
+  const retry = again
 
   // Reloading on show starts again from page 1, so no page is ever shown twice.
   if (options.loadOn === 'show') ctx.onShow(() => reload())

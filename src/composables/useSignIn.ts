@@ -8,7 +8,6 @@ import { useSubmit } from './useSubmit'
 import { failureOf } from './useLoadState'
 
 export const DEFAULT_AFTER_SIGN_IN: RoutePath = 'pages/home/index'
-const LAND_RETRY_MS = 1500
 export const EMPTY_CAPTCHA = () => ({ captchaVerification: '', secretKey: '', token: '' })
 export const AGREEMENT_BOX = () => [{ name: '我已阅读并同意', disabled: false, checked: false }]
 
@@ -74,6 +73,9 @@ export function useSignIn(
   options: { validate: () => string | null; send: () => Promise<Completed<SignInAnswer>> },
 ) {
   const captcha = useCaptcha(ctx, state)
+  // Signed in here, but the screen after it did not open (its code was lost): the button works
+  // again and leads on, without a second sign-in.
+  let leadOn: (() => Promise<boolean>) | null = null
   const submit = useSubmit(ctx, {
     check: options.validate,
     toastDuration: 2000,
@@ -88,12 +90,8 @@ export function useSignIn(
       ctx.session.commit('SET_USERINFO', info)
       ctx.ui.toast({ title: '登录成功', icon: 'success' })
       const next = afterSignIn(ctx)
-      // The button stays busy until the screen leaves, so a screen whose code was lost is asked
-      // for again rather than leaving the merchant before a dead button.
-      const go = async (again: number) => {
-        if (!(await ctx.land(next.path, next.query)) && again > 0) ctx.timers.setTimeout(() => void go(again - 1), LAND_RETRY_MS)
-      }
-      ctx.timers.setTimeout(() => void go(2), 1000)
+      leadOn = () => ctx.land(next.path, next.query)
+      ctx.timers.setTimeout(() => void leadOn?.(), 1000)
     },
     fail(failure) {
       if (failure.reason === 'signedOut') return
@@ -104,8 +102,16 @@ export function useSignIn(
     },
   })
 
+  async function tap(): Promise<unknown> {
+    if (submit.busy.value) return undefined
+    if (!leadOn || !ctx.session.token) return submit.run()
+    submit.busy.value = true
+    if (!(await leadOn())) submit.busy.value = false
+    return undefined
+  }
+
   return {
-    submit: submit.run,
+    submit: tap,
     busy: submit.busy,
     renewCaptcha: captcha.renew,
     codeGetts: captcha.fetch,

@@ -37,7 +37,8 @@ export interface SubmitOptions<T> {
   /**
    * After a success the screen is leaving: stay busy so nothing more is sent meanwhile. A test
    * of the answer holds only for the answers it accepts, so a refusal in content (`success` 0)
-   * ends busy and the merchant can try again.
+   * ends busy and the merchant can try again. When the screen it leaves for does not open, the
+   * hold ends and the screen works again.
    */
   holdAfterSuccess?: boolean | ((data: T) => boolean)
 }
@@ -57,9 +58,17 @@ class StepFailed {
  * The one submit guard: checks, confirm, overlay, exactly one request (or chain of steps) in
  * flight, and an overlay that ends on every outcome.
  */
-export function useSubmit<T>(ctx: Pick<ScreenContext, 'ui'>, options: SubmitOptions<T>): Submit<T> {
+export function useSubmit<T>(ctx: Pick<ScreenContext, 'ui'> & Partial<Pick<ScreenContext, 'onOpenFailed'>>, options: SubmitOptions<T>): Submit<T> {
   const busy = ref(false)
   const { ui } = ctx
+  let running = false
+  let held = false
+  if (options.holdAfterSuccess) {
+    ctx.onOpenFailed?.(() => {
+      held = false
+      if (!running) busy.value = false
+    })
+  }
   const toastOf = (title: string) =>
     (options.toastDuration === undefined ? { title, icon: 'none' as const } : { title, icon: 'none' as const, duration: options.toastDuration })
 
@@ -73,8 +82,9 @@ export function useSubmit<T>(ctx: Pick<ScreenContext, 'ui'>, options: SubmitOpti
   async function run(): Promise<Result<T> | undefined> {
     if (busy.value) return undefined
     busy.value = true
+    running = true
+    held = false
     let overlayShown = false
-    let held = false
     try {
       const problem = options.check ? await options.check() : null
       if (problem) {
@@ -104,6 +114,7 @@ export function useSubmit<T>(ctx: Pick<ScreenContext, 'ui'>, options: SubmitOpti
         overlayShown = false
       }
       if (result.ok) {
+        // held before `done`, so an opening that fails inside it still ends the hold
         const hold = options.holdAfterSuccess
         held = typeof hold === 'function' ? hold(result.data) : hold === true
         await options.done?.(result.data, result)
@@ -113,6 +124,7 @@ export function useSubmit<T>(ctx: Pick<ScreenContext, 'ui'>, options: SubmitOpti
       return result
     } finally {
       if (overlayShown) ui.hideLoading()
+      running = false
       busy.value = held
     }
   }

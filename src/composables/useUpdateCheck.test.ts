@@ -3,6 +3,9 @@ import { createTestApp, fakeRuntime, ok, refuse, type Reply } from '@/host/testi
 import { mount } from '@vue/test-utils'
 import Updata from '@/components/updata/Updata.vue'
 import { canCancel } from './useUpdateCheck'
+import type homeIndexScreen from '@/pages/home/index'
+import type messageScreen from '@/pages/message/message'
+import type merchantIndexScreen from '@/pages/merchant/index'
 
 const published = (over: Record<string, unknown> = {}) => ok({
   androidVersion: '1.1',
@@ -19,7 +22,7 @@ async function mineTab(platform: string, reply: Reply = published()) {
   const app = createTestApp({ signedIn: true, runtime: fakeRuntime(platform, '1.0') })
   app.server.routes['GET merchant/statistics/home/headIndex'] = ok({ merLevel: 1, inviteCount: 0 })
   app.server.routes['GET merchantApi/version/merAppVersion'] = reply
-  const page = await app.launch('/pages/home/index')
+  const page = await app.launch<typeof homeIndexScreen>('/pages/home/index')
   await vi.advanceTimersByTimeAsync(1000)
   await app.flush()
   return { app, page, check: page.update }
@@ -37,7 +40,7 @@ describe('the update check', () => {
     const app = createTestApp({ signedIn: true, runtime: fakeRuntime('android', '1.0') })
     app.server.routes['*'] = ok(null)
     app.server.routes['GET merchantApi/version/merAppVersion'] = published()
-    const page = await app.launch(route)
+    const page = await app.launch<typeof messageScreen | typeof homeIndexScreen | typeof merchantIndexScreen>(route)
     const asked = () => app.server.callsTo('GET merchantApi/version/merAppVersion').length
     await vi.advanceTimersByTimeAsync(999)
     expect(asked()).toBe(0)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive, ref, watch } from 'vue'
 import { createTestApp, ok, scripted } from '@/host/testing'
 import { defineScreen, type ScreenFactory } from './screen'
+import type loginScreen from '@/pages/login/index'
 
 const A = 'pages/merchant/order'
 const B = 'pages/merchant/orderDetail'
@@ -138,7 +139,7 @@ describe('opening the app at an address', () => {
     const app = createTestApp({ server: routes() })
     await app.openAt('pages/message/list/list', { type: '0' })
     expect(app.routes()).toEqual(['pages/login/index'])
-    const login = app.top()
+    const login = app.top<typeof loginScreen>()
     Object.assign(login.state, { account: 'demo', password: 'p', code: '1234', checked: true })
     await login.submit()
     await app.flush()

@@ -176,6 +176,7 @@ export function createQuonvexApp(options: AppOptions): QuonvexApp {
         onReachBottom: register('onReachBottom'),
         onNavigationBarButtonTap: register('onNavigationBarButtonTap'),
         onPageScroll: register('onPageScroll'),
+        onOpenFailed: register('onOpenFailed'),
       }
       // The page's watchers and computeds live in its own scope and end with it.
       const scope = effectScope(true)

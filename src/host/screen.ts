@@ -78,11 +78,13 @@ export interface HookArgs {
   onReachBottom: []
   onNavigationBarButtonTap: [e: { index: number; text?: string }]
   onPageScroll: [e: { scrollTop: number }]
+  /** A screen asked for did not open (not built, or its code did not arrive): this page is still the one shown. */
+  onOpenFailed: [path: string]
 }
 export type HookName = keyof HookArgs
 export type HookHandler<K extends HookName> = (...args: HookArgs[K]) => unknown
 export const HOOK_NAMES: readonly HookName[] = [
-  'onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onNavigationBarButtonTap', 'onPageScroll',
+  'onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onNavigationBarButtonTap', 'onPageScroll', 'onOpenFailed',
 ]
 
 type Registrars = { [K in HookName]: (handler: HookHandler<K>) => void }

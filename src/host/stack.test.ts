@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestApp, ok } from '@/host/testing'
-import { defineScreen, type ScreenFactory } from './screen'
+import { defineScreen } from './screen'
 import { parseUrl } from './stack'
 import { addressOf } from './web/history'
 
 // Screens that only record their lifecycle, placed on real routes.
-function recorder(log: string[], name: string): ScreenFactory {
+function recorder(log: string[], name: string) {
   return defineScreen((ctx) => {
     ctx.onLoad((q) => void log.push(`${name}:load:${JSON.stringify(q)}`))
     ctx.onShow(() => void log.push(`${name}:show`))
     ctx.onHide(() => void log.push(`${name}:hide`))
     ctx.onUnload(() => void log.push(`${name}:unload`))
+    ctx.onOpenFailed((path) => void log.push(`${name}:openFailed:${path}`))
     return {
       state: reactive({ picked: '' as string | undefined, handed: ctx.handed }),
       tick: () => ctx.timers.setInterval(() => log.push(`${name}:tick`), 1000),
@@ -25,6 +26,8 @@ function recorder(log: string[], name: string): ScreenFactory {
     }
   })
 }
+
+type Recorder = ReturnType<typeof recorder>
 
 const A = 'pages/merchant/order'
 const B = 'pages/merchant/orderDetail'
@@ -91,19 +94,20 @@ describe('the page stack', () => {
     ['a route whose screen is not built', '/pages/home/coupon/coupon', 'push'],
     ['a tab page by push', '/pages/message/message', 'push'],
     ['a plain page by switch tab', '/pages/merchant/order', 'switchTab'],
-  ] as Array<[string, string, 'push' | 'switchTab']>)('refuses %s with "该功能暂未开放"', async (_label, url, verb) => {
-    const { app } = setup()
+  ] as Array<[string, string, 'push' | 'switchTab']>)('refuses %s with "该功能暂未开放" and tells the page still shown', async (_label, url, verb) => {
+    const { app, log } = setup()
     await app.launch('/' + A)
     expect(await app.stack[verb](url)).toBe(false)
     expect(app.routes()).toEqual([A])
     expect(app.feedback.lastToast()).toBe('该功能暂未开放')
+    expect(log.at(-1)).toBe(`A:openFailed:${url.slice(1)}`)
   })
 
   it("a page's timers stop when it unloads", async () => {
     const { app, log } = setup()
     await app.launch('/' + A)
     await app.stack.push('/' + B)
-    app.top().tick()
+    app.top<Recorder>().tick()
     await vi.advanceTimersByTimeAsync(2000)
     await app.stack.back()
     await vi.advanceTimersByTimeAsync(5000)
@@ -120,12 +124,12 @@ describe('the page stack', () => {
 
 describe('results from a screen above', () => {
   it.each([
-    ['hands back the value passed to backWith', (app: ReturnType<typeof setup>['app']) => app.top().handBack('6222'), 'A:picked:6222'],
+    ['hands back the value passed to backWith', (app: ReturnType<typeof setup>['app']) => app.top<Recorder>().handBack('6222'), 'A:picked:6222'],
     ['hands back nothing on a plain back', (app: ReturnType<typeof setup>['app']) => app.stack.back(), 'A:picked:none'],
     ['hands back nothing when the screen is replaced', (app: ReturnType<typeof setup>['app']) => app.stack.replace('/' + A), 'A:picked:none'],
   ])('%s', async (_label, close, expected) => {
     const { app, log } = setup()
-    const first = await app.launch('/' + A)
+    const first = await app.launch<Recorder>('/' + A)
     const picking = first.pick()
     await app.flush()
     expect(app.routes()).toEqual([A, B])
@@ -136,10 +140,10 @@ describe('results from a screen above', () => {
 
   it('a second backWith after the first delivers nothing more', async () => {
     const { app, log } = setup()
-    const first = await app.launch('/' + A)
+    const first = await app.launch<Recorder>('/' + A)
     const picking = first.pick()
     await app.flush()
-    const above = app.top()
+    const above = app.top<Recorder>()
     await above.handBack('1')
     await above.handBack('2')
     await picking
@@ -151,31 +155,32 @@ describe('results from a screen above', () => {
 describe('a value handed to the screen above', () => {
   it('reaches the pushed page in memory only: not in its address or storage, and not after a reload', async () => {
     const { app } = setup()
-    const first = await app.launch('/' + A)
+    const first = await app.launch<Recorder>('/' + A)
     const card = { id: 7, transferBankCard: '6222021234567890123' }
     await first.openWith(card)
-    expect(app.top().state.handed).toEqual(card)
+    expect(app.top<Recorder>().state.handed).toEqual(card)
     expect(addressOf(app.stack.top)).toBe('#/' + B + '?id=7')
     expect([...app.storage.data.values()].join()).not.toContain('6222')
     await app.stack.back()
     await first.open()
-    expect(app.top().state.handed).toBeUndefined()
+    expect(app.top<Recorder>().state.handed).toBeUndefined()
     await app.openAt(B, { id: '7' })
-    expect(app.top().state.handed).toBeUndefined()
+    expect(app.top<Recorder>().state.handed).toBeUndefined()
   })
 })
 
 describe('double taps', () => {
-  it('a double push of one route opens one page', async () => {
-    const { app } = setup()
-    const first = await app.launch('/' + A)
+  it('a double push of one route opens one page, and the second tap is no failed opening', async () => {
+    const { app, log } = setup()
+    const first = await app.launch<Recorder>('/' + A)
     await Promise.all([first.open(), first.open()])
     expect(app.routes()).toEqual([A, B])
+    expect(log.filter((l) => l.includes('openFailed'))).toEqual([])
   })
 
   it("a hidden page's late push opens nothing", async () => {
     const { app } = setup()
-    const first = await app.launch('/' + A)
+    const first = await app.launch<Recorder>('/' + A)
     await first.open()
     expect(await first.open()).toBe(false)
     expect(app.routes()).toEqual([A, B])
@@ -194,11 +199,13 @@ describe('screen code that does not arrive', () => {
       attempts++
       return attempts === 1 ? Promise.reject(new Error('chunk lost')) : Promise.resolve({ factory: recorder(log, 'B') })
     }
-    expect(await app.top().open()).toBe(false)
+    expect(await app.top<Recorder>().open()).toBe(false)
     expect(app.feedback.lastToast()).toBe('网络连接失败，请稍后重试')
     expect(app.routes()).toEqual([A])
-    expect(await app.top().open()).toBe(true)
+    expect(log.at(-1)).toBe(`A:openFailed:${B}`)
+    expect(await app.top<Recorder>().open()).toBe(true)
     expect(app.routes()).toEqual([A, B])
+    expect(log.filter((l) => l.includes('openFailed'))).toHaveLength(1)
   })
 })
 

@@ -196,6 +196,7 @@ export class PageStack {
     if (!loader || (mode !== 'relaunch' && (mode === 'switchTab') !== isTab)) {
       void loader?.catch(() => undefined)
       this.opts.onRefused?.(path)
+      this.openFailed(path)
       return Promise.resolve(false)
     }
     const guarded = mode === 'push' || mode === 'replace'
@@ -208,15 +209,18 @@ export class PageStack {
     this.changed()
     const opened = this.enqueue(async () => {
       let screen: ScreenModule
+      let lost = false
       try {
         screen = await loader
       } catch {
+        lost = true
         this.opts.onLoadFailed?.(path, query)
         return false
       } finally {
         if (this.pendingTarget === path) this.pendingTarget = null
         this.opening.delete(path)
         this.changed()
+        if (lost) this.openFailed(path)
       }
       const below = this.top
       switch (mode) {
@@ -264,6 +268,12 @@ export class PageStack {
       if (now) this.fire(now, 'onShow')
       return false
     })
+  }
+
+  // The page still shown ends whatever it started for the opening (busy buttons, leaving flags).
+  private openFailed(path: string): void {
+    const top = this.top
+    if (top) this.fire(top, 'onOpenFailed', path)
   }
 
   private tabFor(path: string, query: Query, screen: ScreenModule): Page {

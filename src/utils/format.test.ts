@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { atPresent, checkDateRange, doHandleMonth, formatDate, getDay, hideInsurantName, judgeCard, judgePhone } from './format'
 import { TRANSACTION_TYPES, transactionTypeFilter, transferTypeFilter } from './transactions'
 
@@ -56,6 +56,37 @@ describe('day strings', () => {
 
   it('refuses a range of 32 days', () => {
     expect(checkDateRange('2024-01-01', '2024-02-02')).toEqual({ ok: false, message: '日期间隔不得大于31天' })
+  })
+})
+
+// Clocks go forward one night a year: that day has 23 hours, and must still count as a day.
+describe.each(['America/New_York', 'Europe/Berlin'])('days across a clock change in %s', (zone) => {
+  const before = process.env.TZ
+  beforeEach(() => {
+    process.env.TZ = zone
+  })
+  afterEach(() => {
+    if (before === undefined) delete process.env.TZ
+    else process.env.TZ = before
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['2024-03-01', '2024-04-02', false],
+    ['2024-04-02', '2024-03-01', false],
+    ['2024-03-01', '2024-04-01', true],
+    ['2024-10-15', '2024-11-15', true],
+    ['2024-10-15', '2024-11-16', false],
+  ])('%s..%s passes: %s', (a, b, passes) => {
+    expect(checkDateRange(a, b).ok).toBe(passes)
+  })
+
+  it('the day after a 23-hour day is the next calendar day', () => {
+    vi.useFakeTimers()
+    const night = zone === 'America/New_York' ? new Date(2024, 2, 9, 23, 30) : new Date(2024, 2, 30, 23, 30)
+    vi.setSystemTime(night)
+    expect(getDay(1)).toBe(zone === 'America/New_York' ? '2024-03-10' : '2024-03-31')
+    expect(getDay(2)).toBe(zone === 'America/New_York' ? '2024-03-11' : '2024-04-01')
   })
 })
 

@@ -33,8 +33,10 @@ export function doHandleMonth(value: number | string): number | string {
   return String(value).length === 1 ? '0' + value : value
 }
 
+/** The day `days` calendar days from today, in local time. */
 export function getDay(days: number): string {
-  const d = new Date(Date.now() + days * 86400000)
+  const d = new Date()
+  d.setDate(d.getDate() + days)
   return [d.getFullYear(), doHandleMonth(d.getMonth() + 1), doHandleMonth(d.getDate())].join('-')
 }
 
@@ -55,16 +57,17 @@ export function formatDate(date: Date, pattern: string): string {
     .replace('ss', pad(date.getSeconds()))
 }
 
-function parseDay(day: string): number {
+// A day's number on a calendar with no clock changes, so a 23- or 25-hour day still counts one.
+function dayNumber(day: string): number {
   const [y, m, d] = day.split('-').map(Number)
-  return new Date(y, (m ?? 1) - 1, d ?? 1).getTime()
+  return Date.UTC(y, (m ?? 1) - 1, d ?? 1) / 86400000
 }
 
 export const RANGE_TOO_LONG = '日期间隔不得大于31天'
 
 /** The date-range rule: a range of more than 31 days is refused; otherwise the `dateLimit` text. */
 export function checkDateRange(startDate: string, endDate: string): { ok: true; dateLimit: string } | { ok: false; message: string } {
-  const days = Math.floor(Math.abs(parseDay(endDate) - parseDay(startDate)) / 86400000)
+  const days = Math.abs(dayNumber(endDate) - dayNumber(startDate))
   if (days > 31) return { ok: false, message: RANGE_TOO_LONG }
   return { ok: true, dateLimit: `${startDate},${endDate}` }
 }

@@ -1,6 +1,6 @@
 // The test host: in-memory storage, recorded feedback, a scripted server and a faked runtime.
 import { createQuonvexApp, type QuonvexApp } from '@/host/app'
-import type { ScreenFactory, ScreenInstance } from '@/host/screen'
+import type { ScreenContext, ScreenFactory, ScreenOf } from '@/host/screen'
 import type { Clipboard, Feedback, HttpAnswer, HttpRequest, HttpTransport, KeyValueStorage, ModalOptions, Runtime, ToastOptions } from '@/host/types'
 import { isBuilt } from '@/screens'
 import { EXPIRES_TIME, LOGIN_STATUS, USER_INFO } from '@/store/session'
@@ -200,6 +200,9 @@ export function scripted(routes: Record<string, Handler> = {}): ScriptedServer {
 
 // ---- the app under test ----
 
+/** A screen controller, as a page module exports it or a test defines one. */
+export type AnyScreen = (ctx: ScreenContext) => object
+
 export interface TestAppOptions {
   server?: ScriptedServer
   runtime?: FakeRuntime
@@ -223,12 +226,12 @@ export interface TestApp extends QuonvexApp {
   clipboard: ReturnType<typeof fakeClipboard>
   /** What reached the host's error reporter, in order. */
   errors: Array<{ error: unknown; where: ErrorWhere }>
-  /** Opens a route as the only page (relaunch) and lets its first calls settle. */
-  launch<T = any>(url: string): Promise<T & ScreenInstance>
+  /** Opens a route as the only page (relaunch) and lets its first calls settle; typed by its controller: `launch<typeof screen>(…)`. */
+  launch<S extends AnyScreen>(url: string): Promise<ScreenOf<S>>
   /** Opens the app at a route as a deep link would, and lets the first calls settle. */
   openAt(path: string, query?: Record<string, string>): Promise<boolean>
-  /** The screen on top. */
-  top<T = any>(): T & ScreenInstance
+  /** The screen on top, typed by its controller: `top<typeof screen>()`. */
+  top<S extends AnyScreen>(): ScreenOf<S>
   /** Paths of the pages shown, bottom first. */
   routes(): string[]
   /** Waits until every call in flight has been answered and applied. */
@@ -275,7 +278,7 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     }
   }
 
-  const top = <T,>() => app.stack.top!.instance as T & ScreenInstance
+  const top = <S extends AnyScreen>() => app.stack.top!.instance as ScreenOf<S>
 
   return {
     ...app,
@@ -293,11 +296,11 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
       await flush()
       return opened
     },
-    async launch<T>(url: string) {
+    async launch<S extends AnyScreen>(url: string) {
       const opened = await app.stack.relaunch(url)
       if (!opened) throw new Error(`cannot open ${url}`)
       await flush()
-      return top<T>()
+      return top<S>()
     },
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, ok, raw, refuse, scripted, type Reply } from '@/host/testing'
+import type screen from './codeLogin'
 
 const REGISTERED = '13800138000'
 const SMS = '246810'
@@ -20,7 +21,7 @@ function server() {
 
 async function openCodeLogin() {
   const app = createTestApp({ server: server() })
-  const page = await app.launch('/pages/codeLogin/codeLogin')
+  const page = await app.launch<typeof screen>('/pages/codeLogin/codeLogin')
   return { app, page }
 }
 
@@ -50,7 +51,7 @@ describe('SMS-code login: captcha', () => {
 
   it('a failed captcha fetch leaves the picture empty and a tap tries again', async () => {
     const app = createTestApp({ server: scripted({ 'GET validate/code/get': down() }) })
-    const page = await app.launch('/pages/codeLogin/codeLogin')
+    const page = await app.launch<typeof screen>('/pages/codeLogin/codeLogin')
     expect(page.state.imgSrc).toBe('')
     app.server.routes['GET validate/code/get'] = ok({ code: 'data:image/png;base64,X', key: 'kx' })
     await page.codeGetts()
@@ -76,7 +77,7 @@ describe('SMS-code login: sending the SMS code', () => {
   it('a refused number check shows the server text and sends no SMS', async () => {
     const app = createTestApp({ server: server() })
     app.server.routes['GET merchant/phoneExist'] = refuse('手机号格式不正确')
-    const page = await app.launch('/pages/codeLogin/codeLogin')
+    const page = await app.launch<typeof screen>('/pages/codeLogin/codeLogin')
     page.state.phone = '138'
     await page.sendCodeBtn()
     await app.flush()
@@ -130,7 +131,7 @@ describe('SMS-code login: sending the SMS code', () => {
   ])('%s of sendCode shows "%s", starts no countdown and leaves the control ready', async (_case, toast, reply) => {
     const app = createTestApp({ server: server() })
     app.server.routes['POST merchant/sendCode'] = reply
-    const page = await app.launch('/pages/codeLogin/codeLogin')
+    const page = await app.launch<typeof screen>('/pages/codeLogin/codeLogin')
     page.state.phone = REGISTERED
     await page.sendCodeBtn()
     await app.flush()

@@ -3,8 +3,9 @@ import { mount } from '@vue/test-utils'
 import { createTestApp } from '@/host/testing'
 import RichText from '@/components/RichText.vue'
 import View from './filePreview.vue'
+import type screen from './filePreview'
 
-const open = (query: string) => createTestApp().launch('/pages/filePreview/filePreview' + query)
+const open = (query: string) => createTestApp().launch<typeof screen>('/pages/filePreview/filePreview' + query)
 const encoded = (value: unknown) => '?url=' + encodeURIComponent(JSON.stringify(value))
 
 describe('file preview', () => {
@@ -25,7 +26,7 @@ describe('file preview', () => {
   ])('%s shows nothing and does not throw', async (_, query: Record<string, string>) => {
     const page = await open('?' + new URLSearchParams(query).toString())
     expect(page.state.allUrl).toBe('')
-    expect(() => page.onLoad(query)).not.toThrow()
+    expect(() => page.onLoad!(query)).not.toThrow()
     expect(page.state.allUrl).toBe('')
     expect(mount(View, { props: { page } }).findComponent(RichText).exists()).toBe(false)
   })

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createTestApp, down, ok, refuse, scripted } from '@/host/testing'
 import View from './index.vue'
 import { BACK_URL } from '@/store/session'
+import type screen from './index'
 
 const captcha = (n: number) => ok({ code: `data:image/svg+xml;base64,CAP${n}`, key: `k${n}` })
 
@@ -18,7 +19,7 @@ function server() {
 
 async function openLogin() {
   const app = createTestApp({ server: server() })
-  const page = await app.launch('/pages/login/index')
+  const page = await app.launch<typeof screen>('/pages/login/index')
   return { app, page }
 }
 
@@ -28,7 +29,7 @@ afterEach(() => vi.useRealTimers())
 describe('password login', () => {
   it('a captcha that failed to load shows a tap-to-retry placeholder, and the tap fetches one', async () => {
     const app = createTestApp({ server: scripted({ 'GET validate/code/get': down() }) })
-    const page = await app.launch('/pages/login/index')
+    const page = await app.launch<typeof screen>('/pages/login/index')
     const view = mount(View, { props: { page } })
     const picture = view.get('button.auth__captcha')
     expect(picture.text()).toBe('点击重试')
@@ -118,7 +119,7 @@ describe('password login', () => {
     expect(app.server.callsTo('POST merchant/login')).toHaveLength(1)
   })
 
-  it('when the next screen\'s code does not arrive, it is asked for again instead of leaving a dead button', async () => {
+  it('when the next screen\'s code does not arrive, the button works again and leads on without a second sign-in', async () => {
     const { app, page } = await openLogin()
     app.server.routes['*'] = ok(null)
     const load = app.stack['opts'].loadScreen
@@ -132,10 +133,12 @@ describe('password login', () => {
     await app.flush()
     expect(app.feedback.lastToast()).toBe('网络连接失败，请稍后重试')
     expect(app.routes()).toEqual(['pages/login/index'])
+    expect(page.busy.value).toBe(false)
     lost = false
-    await vi.advanceTimersByTimeAsync(1500)
+    await page.submit()
     await app.flush()
     expect(app.routes()).toEqual(['pages/home/index'])
+    expect(app.server.callsTo('POST merchant/login')).toHaveLength(1)
   })
 
   it('leads to the remembered page when one is cached', async () => {

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createTestApp, down, ok, refuse, type RecordedCall, type Reply } from '@/host/testing'
 import { sumOf } from './dataAnalysis'
 import View from './dataAnalysis.vue'
+import type screen from './dataAnalysis'
 
 // the chart itself needs a real canvas: the browser tests draw it
 vi.mock('@/components/AreaChart.vue', async () => {
@@ -26,7 +27,7 @@ async function open(routes: Record<string, Reply | ((c: RecordedCall) => Reply |
     [SCAN]: ok(days('scan', 100, 20)),
     ...routes,
   })
-  const page = await app.launch(ROUTE)
+  const page = await app.launch<typeof screen>(ROUTE)
   return { app, page }
 }
 

@@ -3,6 +3,7 @@ import { createTestApp, down, ok, refuse, type Handler } from '@/host/testing'
 import { mount } from '@vue/test-utils'
 import { FREEZE_TEXT, PLACEHOLDER } from './index'
 import View from './index.vue'
+import type screen from './index'
 
 const FIGURES = {
   balance: '1200.50', balanceCny: '8552.09', freezeBalance: '300.00', freezeBalanceCny: '2137.02',
@@ -36,7 +37,7 @@ describe('the shop dashboard', () => {
       'GET merchant/order/merchant/purchaseDetailed': () => new Promise(() => {}),
     })
     await app.stack.relaunch('/pages/merchant/index')
-    const page = app.top()
+    const page = app.top<typeof screen>()
     const view = mount(View, { props: { page } })
     expect(view.get('.shop__count-num').text()).toBe(PLACEHOLDER)
     expect(view.findAll('.funds__value').map((v) => v.text())).toEqual(['$--', '$--', '$--', '$--'])
@@ -46,7 +47,7 @@ describe('the shop dashboard', () => {
 
   it('a failed load says why with a retry and keeps the figures shown before; the retry loads again', async () => {
     const app = dashboard()
-    const page = await app.launch('/pages/merchant/index')
+    const page = await app.launch<typeof screen>('/pages/merchant/index')
     app.server.routes['GET merchant/statistics/home/headIndex'] = down()
     page.onPullDownRefresh!()
     await app.flush()
@@ -64,7 +65,7 @@ describe('the shop dashboard', () => {
 
   it('asks for today twice joined by a comma and a blank, then copies figures and rates', async () => {
     const app = dashboard()
-    const page = await app.launch('/pages/merchant/index')
+    const page = await app.launch<typeof screen>('/pages/merchant/index')
     expect(app.server.callsTo('GET merchant/statistics/home/headIndex')[0].data).toEqual({ dateLimit: '2026-12-22, 2026-12-22' })
     expect(app.server.callsTo('GET merchant/order/merchant/purchaseDetailed')[0].data).toEqual({ limit: 10, page: 1 })
     expect(page.state.overview.balance).toMatchObject({ value: '1200.50', cnyValue: '8552.09' })
@@ -77,7 +78,7 @@ describe('the shop dashboard', () => {
 
   it('an answer without orderInfo keeps the previous pending count', async () => {
     const app = dashboard()
-    const page = await app.launch('/pages/merchant/index')
+    const page = await app.launch<typeof screen>('/pages/merchant/index')
     app.server.routes['GET merchant/order/merchant/purchaseDetailed'] = ok({})
     page.onShow!()
     await app.flush()
@@ -86,7 +87,7 @@ describe('the shop dashboard', () => {
 
   it('a failed figure call changes nothing and ends the overlay and the pull-down', async () => {
     const app = dashboard()
-    const page = await app.launch('/pages/merchant/index')
+    const page = await app.launch<typeof screen>('/pages/merchant/index')
     app.server.routes['GET merchant/statistics/home/headIndex'] = down()
     app.stack.top!.chrome.refreshing = true
     page.onPullDownRefresh!()
@@ -99,7 +100,7 @@ describe('the shop dashboard', () => {
   it('opens the pop-up for the first unread record 1000 ms after the answer', async () => {
     const first = { id: 5, title: '维护', content: '<p>今晚</p>', noticeType: 1 }
     const app = dashboard({ 'GET merchant/notice/unread/noticeMail': ok([first, { id: 6, title: '其他', noticeType: 2 }]) })
-    const page = await app.launch('/pages/merchant/index')
+    const page = await app.launch<typeof screen>('/pages/merchant/index')
     expect(page.state.massgshow).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.state).toMatchObject({ massgshow: true, detailslist: first })
@@ -111,7 +112,7 @@ describe('the shop dashboard', () => {
     ['3', 'GET merchant/mail/read', { id: 5 }],
   ])('"已读" of a record of type %j goes to %s', async (noticeType, key, data) => {
     const app = dashboard({ 'GET merchant/notice/get/5': ok(null), 'GET merchant/mail/read': ok(null) })
-    const page = await app.launch('/pages/merchant/index')
+    const page = await app.launch<typeof screen>('/pages/merchant/index')
     page.state.massgshow = true
     await page.yiduas(noticeType, 5)
     expect(app.server.callsTo(key)[0].data).toEqual(data)
@@ -120,7 +121,7 @@ describe('the shop dashboard', () => {
 
   it('"已读" that fails keeps the pop-up open', async () => {
     const app = dashboard({ 'GET merchant/mail/read': refuse('稍后再试') })
-    const page = await app.launch('/pages/merchant/index')
+    const page = await app.launch<typeof screen>('/pages/merchant/index')
     page.state.massgshow = true
     await page.yiduas(2, 5)
     expect(page.state.massgshow).toBe(true)
@@ -142,14 +143,14 @@ describe('the shop dashboard', () => {
     const app = dashboard({ 'GET merchant/statistics/home/headIndex': reply as Handler })
     await app.stack.relaunch('/pages/merchant/index')
     await app.flush()
-    await app.top().withdrawTi()
+    await app.top<typeof screen>().withdrawTi()
     expect(app.stack.top!.route.path).toBe('pages/merchant/withdrawTi/withdrawTi')
     expect(app.stack.top!.query).toEqual(query)
   })
 
   it('coming back reloads figures and checks, but not the unread notices; the update check follows 1000 ms later', async () => {
     const app = dashboard()
-    const page = await app.launch('/pages/merchant/index')
+    const page = await app.launch<typeof screen>('/pages/merchant/index')
     page.onShow!()
     await app.flush()
     expect(app.server.callsTo('GET merchant/statistics/home/headIndex')).toHaveLength(2)

@@ -4,6 +4,7 @@ import { createTestApp, ok, refuse, type RecordedCall, type Reply } from '@/host
 import type { OrderRow } from '@/utils/ops/shop'
 import { statusTexts } from './order'
 import View from './order.vue'
+import type screen from './order'
 
 const LIST = 'GET merchant/order/list'
 const DETAIL = 'GET merchant/order/info'
@@ -26,7 +27,7 @@ async function open(total = 25) {
   const app = createTestApp({ signedIn: true })
   app.server.routes[LIST] = served(total)
   app.server.routes[DETAIL] = ok({ orderNo: 'O3' })
-  const page = await app.launch('/pages/merchant/order')
+  const page = await app.launch<typeof screen>('/pages/merchant/order')
   return { app, page }
 }
 

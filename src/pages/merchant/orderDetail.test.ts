@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp, down, ok, type Reply } from '@/host/testing'
 import View from './orderDetail.vue'
+import type screen from './orderDetail'
 
 const DETAIL = 'GET merchant/order/info'
 const RECORD = {
@@ -13,7 +14,7 @@ const RECORD = {
 async function open(reply: Reply) {
   const app = createTestApp({ signedIn: true })
   app.server.routes[DETAIL] = reply
-  const page = await app.launch('/pages/merchant/orderDetail?orderNo=O1')
+  const page = await app.launch<typeof screen>('/pages/merchant/orderDetail?orderNo=O1')
   return { app, page, text: mount(View, { props: { page } }).text() }
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, ok, refuse, type RecordedCall, type Reply } from '@/host/testing'
 import { PAY_UNKNOWN } from './waitingDelivery'
+import type screen from './waitingDelivery'
 
 const ROUTE = '/pages/merchant/waitingDelivery'
 const LIST = 'GET merchant/order/merchant/purchaseDetailed'
@@ -31,7 +32,7 @@ const CHOICES = {
 async function open(total = 3, routes: Record<string, Reply | ((c: RecordedCall) => Reply)> = {}) {
   const app = createTestApp({ signedIn: true })
   Object.assign(app.server.routes, { [LIST]: pendingList(total), [STOCK]: ok(77), [COUPON]: ok(CHOICES), [PAY]: ok(null), ...routes })
-  const page = await app.launch(ROUTE)
+  const page = await app.launch<typeof screen>(ROUTE)
   return { app, page }
 }
 
@@ -51,7 +52,7 @@ describe('pending purchases: the list', () => {
     const { app, page } = await open(3)
     expect(page.state.key).toBe('batch-1')
     expect(page.state.storeOrderAccessAmountResponse).toEqual(FIGURES)
-    expect(page.state.list.map((r: { id: number }) => r.id)).toEqual([1, 2, 3])
+    expect(page.state.list.map((r) => r.id)).toEqual([1, 2, 3])
     expect(page.state.status).toBe('noMore')
     expect(app.server.callsTo(LIST)[0].data).toEqual({ page: 1, limit: 10 })
   })
@@ -63,7 +64,7 @@ describe('pending purchases: the list', () => {
     expect(app.feedback.lastToast()).toBe('当前状态：more')
     await page.clickLoadMore('more')
     expect(app.server.callsTo(LIST).map((c) => c.data.page)).toEqual([1, 2, 3])
-    const ids = page.state.list.map((r: { id: number }) => r.id)
+    const ids = page.state.list.map((r) => r.id)
     expect(ids).toEqual(Array.from({ length: 25 }, (_, i) => i + 1))
     expect(page.state.status).toBe('noMore')
     // the footer says there is no more: taps send nothing
@@ -131,7 +132,7 @@ describe('pending purchases: placing and paying the batch', () => {
     // reset and reloaded once: each row once, the box ticked again, the dialog closed
     expect(page.state.payOpen).toBe(false)
     expect(page.state.returnIns).toBe(true)
-    expect(page.state.list.map((r: { id: number }) => r.id)).toEqual([1, 2, 3])
+    expect(page.state.list.map((r) => r.id)).toEqual([1, 2, 3])
     expect(app.server.callsTo(LIST)).toHaveLength(2)
     expect(app.feedback.loading).toBe(false)
   })

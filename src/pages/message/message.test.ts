@@ -3,6 +3,7 @@ import { createTestApp, down, fakeRuntime, ok, refuse, type Handler } from '@/ho
 import { mount } from '@vue/test-utils'
 import { unread } from './message'
 import View from './message.vue'
+import type screen from './message'
 
 const TAB = '/pages/message/message'
 const VERSION = 'GET merchantApi/version/merAppVersion'
@@ -45,7 +46,7 @@ describe('unread counts', () => {
 describe('the messages tab', () => {
   it('reads both counts on show and again on every return, keeping a count whose call failed', async () => {
     const app = messages()
-    const page = await app.launch(TAB)
+    const page = await app.launch<typeof screen>(TAB)
     expect(page.state).toMatchObject({ notice: 3, isReadLis: 5 })
 
     app.server.routes['GET merchant/mail/isRead'] = ok(1000)
@@ -61,7 +62,7 @@ describe('the messages tab', () => {
 
   it('a refused count says why above the entries; "重试" reads both again', async () => {
     const app = messages({ 'GET merchant/mail/isRead': refuse('服务维护中') })
-    const page = await app.launch(TAB)
+    const page = await app.launch<typeof screen>(TAB)
     const view = mount(View, { props: { page } })
     expect(view.get('[role="alert"]').text()).toContain('服务维护中')
     expect(view.findAll('button.msg__entry')).toHaveLength(3)
@@ -75,7 +76,7 @@ describe('the messages tab', () => {
 
   it('shows each count as badge and hint, and the chat entry with neither', async () => {
     const app = messages({ 'GET merchant/mail/isRead': ok(1000), 'GET merchant/notice/unread': ok(0) })
-    const page = await app.launch(TAB)
+    const page = await app.launch<typeof screen>(TAB)
     const entries = mount(View, { props: { page } }).findAll('button.msg__entry')
     const textOf = (e: (typeof entries)[number], sel: string) => (e.find(sel).exists() ? e.find(sel).text() : null)
     const seen = entries.map((e) => [textOf(e, '.msg__badge'), textOf(e, '.msg__hint'), e.find('.msg__hint--fresh').exists()])
@@ -89,7 +90,7 @@ describe('the messages tab', () => {
 
   it('checks for an update 1000 ms after every show', async () => {
     const app = messages()
-    const page = await app.launch(TAB)
+    const page = await app.launch<typeof screen>(TAB)
     await vi.advanceTimersByTimeAsync(999)
     expect(app.server.callsTo(VERSION)).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
@@ -110,7 +111,7 @@ describe('the messages tab', () => {
     [1, '/pages/message/list/list?type=1'],
   ] as const)('entry %i opens %s', async (kind, url) => {
     const app = messages()
-    const page = await app.launch(TAB)
+    const page = await app.launch<typeof screen>(TAB)
     const pushed: string[] = []
     app.stack.push = async (u: string) => (pushed.push(u), true)
     await page.siList(kind)
@@ -123,7 +124,7 @@ describe('the messages tab', () => {
     ['fails', () => Promise.reject(new Error('lost')), false],
   ])('customer service: when the chat %s the overlay stays up only for the chat to end', async (_, push, stays) => {
     const app = messages()
-    const page = await app.launch(TAB)
+    const page = await app.launch<typeof screen>(TAB)
     const pushed: string[] = []
     app.stack.push = (u: string) => (pushed.push(u), push())
     await page.siList(2)

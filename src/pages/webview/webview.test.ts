@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createTestApp, down, ok, raw, refuse, scripted, type Reply } from '@/host/testing'
 import { NO_CHAT_ADDRESS } from './webview'
 import View from './webview.vue'
+import type screen from './webview'
 
 const CHAT = '/pages/webview/webview'
 // A page below the chat, so going back has somewhere to land.
@@ -10,7 +11,8 @@ const BELOW = '/pages/home/webview/webview?url=https://shop.test/'
 
 function fakeFrame() {
   const win = { postMessage: vi.fn<(message: unknown, target: string) => void>() }
-  return { contentWindow: win, win }
+  // the frame's window as the screen sees it; the test reads the recorded calls on `win`
+  return { contentWindow: win as Pick<Window, 'postMessage'>, win }
 }
 
 /** The chat texts the screen has started in the frame. */
@@ -23,7 +25,7 @@ async function openChat(reply: Reply = ok({ kfUrl: 'ent-1&agent-2' })) {
   await app.launch(BELOW)
   app.feedback.showLoading()
   await app.stack.push(CHAT)
-  const page = app.top()
+  const page = app.top<typeof screen>()
   return { app, page }
 }
 
@@ -126,7 +128,7 @@ describe('chat bridge', () => {
   it('goes back one page when the chat page asks, even if it asks twice', async () => {
     const { app } = await chatWithFrame()
     await app.stack.push(CHAT)
-    const top = app.top()
+    const top = app.top<typeof screen>()
     const topFrame = fakeFrame()
     top.bindFrame(topFrame)
     post(topFrame.win)

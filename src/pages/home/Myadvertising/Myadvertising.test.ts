@@ -3,7 +3,6 @@ import { mount } from '@vue/test-utils'
 import { createTestApp, ok } from '@/host/testing'
 import View from './Myadvertising.vue'
 import type screen from './Myadvertising'
-import type { ScreenOf } from '@/host/screen'
 
 const BOUGHT = 'GET merchant/advertisementInfo/list'
 
@@ -15,7 +14,7 @@ async function openBought(list: unknown[] = [{ name: '首页推荐', createTime:
   await app.launch('/pages/home/advertising/advertising')
   await app.stack.push('/pages/home/Myadvertising/Myadvertising')
   await app.flush()
-  const page = app.top<ScreenOf<typeof screen>>()
+  const page = app.top<typeof screen>()
   return { app, page, view: () => mount(View, { props: { page } }) }
 }
 

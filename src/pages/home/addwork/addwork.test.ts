@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp, down, ok, refuse, type Reply } from '@/host/testing'
 import View from './addwork.vue'
+import type screen from './addwork'
 
 const SAVE = 'POST merchant/workorder/save'
 const LIST = 'GET merchant/workorder/list'
@@ -13,7 +14,7 @@ async function openAddwork(reply: Reply = ok({ id: 9 })) {
   await app.launch('/pages/home/workOrder/workOrder')
   await app.stack.push('/pages/home/addwork/addwork')
   await app.flush()
-  return { app, page: app.top() }
+  return { app, page: app.top<typeof screen>() }
 }
 
 beforeEach(() => vi.useFakeTimers())

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createTestApp, down, ok, refuse, type RecordedCall, type Reply } from '@/host/testing'
 import View from './advertising.vue'
 import { UNKNOWN_OUTCOME } from './advertising'
+import type screen from './advertising'
 
 const LIST = 'GET merchant/advertisement/list'
 const PREVIEW = 'GET merchant/advertisement/advertisementPayExit'
@@ -24,7 +25,7 @@ async function openOffer(pay: Reply = ok(null, '购买成功，已支付 $100.00
   app.server.routes[PREVIEW] = ok({ balance: '12580.50' })
   app.server.routes[PAY] = pay
   app.server.routes[BOUGHT] = ok({ list: [], total: 0 })
-  const page = await app.launch('/pages/home/advertising/advertising')
+  const page = await app.launch<typeof screen>('/pages/home/advertising/advertising')
   return { app, page, view: () => mount(View, { props: { page } }) }
 }
 
@@ -171,7 +172,7 @@ describe('the advertising offer', () => {
     expect(app.server.callsTo(PAY)).toHaveLength(1)
   })
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, string | number, string]>([
     ['a price of 0', 0, '0'],
     ['a text price with more decimals', '12.345', '12.345'],
     ['a price with one decimal', 12.5, '12.5'],

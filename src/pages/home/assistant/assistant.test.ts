@@ -3,6 +3,8 @@ import { mount } from '@vue/test-utils'
 import { createTestApp, down, fakeRuntime, ok, refuse, scripted, type Reply } from '@/host/testing'
 import { BROWSER_HINT, NO_ADDRESS } from './assistant'
 import View from './assistant.vue'
+import type screen from './assistant'
+import type webviewScreen from '../webview/webview'
 
 const BELOW = '/pages/home/webview/webview?url=https://shop.test/'
 const ADDRESSES = { androidUrl: 'https://dl.test/app.apk?channel=a&v=2', iosUrl: 'https://apps.test/id42' }
@@ -13,7 +15,7 @@ async function openAssistant(platform: string, reply: Reply = ok(ADDRESSES)) {
   await app.launch(BELOW)
   await app.stack.push('/pages/home/assistant/assistant')
   await app.flush()
-  return { app, page: app.top() }
+  return { app, page: app.top<typeof screen>() }
 }
 
 describe('merchant assistant', () => {
@@ -25,7 +27,7 @@ describe('merchant assistant', () => {
     await page.isdeck()
     await app.flush()
     expect(app.routes()).toEqual(['pages/home/webview/webview', 'pages/home/webview/webview'])
-    expect(app.top().state.url).toBe(address)
+    expect(app.top<typeof webviewScreen>().state.url).toBe(address)
     expect(app.feedback.loading).toBe(false)
   })
 

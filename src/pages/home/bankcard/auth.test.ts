@@ -4,6 +4,7 @@ import { BANKS } from '@/components/comBination/banks'
 import { BLUR_CHECK_MS, COM_ID_KEY } from '@/components/comBination/comBination'
 import type { ScreenOf } from '@/host/screen'
 import type screen from './auth'
+import type listScreen from '../bankcardList/bankcardList'
 
 const SAVE = 'POST merchant/card/save'
 const UPDATE = 'POST merchant/card/update'
@@ -24,7 +25,7 @@ async function openForm(query = '', routes: Record<string, Handler> = {}) {
   await app.launch('/pages/home/bankcard/index')
   await app.stack.push('/pages/home/bankcard/auth' + query)
   await app.flush()
-  return { app, page: app.top() }
+  return { app, page: app.top<typeof screen>() }
 }
 
 /** Fills every field but the ones a case leaves out. */
@@ -114,12 +115,12 @@ describe('bank card form', () => {
     await app.launch('/pages/home/index')
     await app.stack.push('/pages/home/bankcardList/bankcardList')
     await app.flush()
-    const list = app.top()
+    const list = app.top<typeof listScreen>()
     list.open(0)
     const before = app.server.calls.length
     await list.bank(list.state.tableData.data[0])
     await app.flush()
-    const page = app.top<ScreenOf<typeof screen>>()
+    const page = app.top<typeof screen>()
     expect(app.server.calls.length).toBe(before)
     expect([page.state.creditFlaname, page.state.isDefaultName, page.picker.state.inputText]).toEqual(['贷记卡', '否', '招商银行'])
     Object.assign(page.state.bank, { transferBankCity: '上海陆家嘴支行' })
@@ -169,7 +170,7 @@ describe('bank card form', () => {
     await app.launch('/pages/home/bankcard/index')
     await app.stack.push('/pages/home/bankcard/auth?id=3', { ...credit, id: 9, transferBank: '别的银行' })
     await app.flush()
-    expect(app.top().state.bank.transferBank).toBe('招商银行')
+    expect(app.top<typeof screen>().state.bank.transferBank).toBe('招商银行')
   })
 })
 
@@ -214,8 +215,8 @@ describe('bank-name picker', () => {
     const { page } = await openForm()
     page.picker.open()
     page.picker.watchInput('湖北')
-    const hubei = page.picker.passing.value.find((c: { name: string }) => c.name === '湖北银行宜昌分行')
-    page.picker.Check(hubei)
+    const hubei = page.picker.passing.value.find((c) => c.name === '湖北银行宜昌分行')
+    page.picker.Check(hubei!)
     expect([page.state.bank.transferBank, page.picker.state.popupShow, page.picker.state.inputText]).toEqual(['湖北银行宜昌分行', false, '湖北银行宜昌分行'])
   })
 

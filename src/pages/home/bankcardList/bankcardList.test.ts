@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refuse, scripted, type RecordedCall } from '@/host/testing'
+import type screen from './bankcardList'
 
 const LIST = 'GET merchant/card/list'
 const DELETE = 'GET merchant/card/delete'
@@ -29,10 +30,10 @@ async function openList(n: number) {
   await app.launch('/pages/home/index')
   await app.stack.push('/pages/home/bankcardList/bankcardList')
   await app.flush()
-  return { app, page: app.top() }
+  return { app, page: app.top<typeof screen>() }
 }
 
-const ids = (page: { state: { tableData: { data: Array<{ id: number }> } } }) => page.state.tableData.data.map((r) => r.id)
+const ids = (page: { state: { tableData: { data: Array<{ id?: unknown }> } } }) => page.state.tableData.data.map((r) => r.id)
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -48,7 +49,7 @@ describe('bank card list', () => {
 
   it('deletes after "是否删除" is confirmed, once per tap, then lists again from page 1', async () => {
     const { app, page } = await openList(15)
-    await page.onReachBottom()
+    await page.onReachBottom!()
     await app.flush()
     expect(ids(page)).toHaveLength(15)
     await Promise.all([page.banusd(12), page.banusd(12)])
@@ -85,7 +86,7 @@ describe('bank card list', () => {
 
   it('after paging on, a return from the form lists page 1 again with no row twice', async () => {
     const { app, page } = await openList(25)
-    await page.onReachBottom()
+    await page.onReachBottom!()
     await app.flush()
     await page.bank(page.state.tableData.data[0])
     await app.flush()

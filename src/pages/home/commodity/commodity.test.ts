@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp, ok, refuse, type RecordedCall, type Reply } from '@/host/testing'
 import View from './commodity.vue'
+import type screen from './commodity'
 
 const LIST = 'GET merchant/product/list'
 
@@ -16,7 +17,7 @@ function served(total: number) {
 async function open(total = 25) {
   const app = createTestApp({ signedIn: true })
   app.server.routes[LIST] = served(total)
-  const page = await app.launch('/pages/home/commodity/commodity')
+  const page = await app.launch<typeof screen>('/pages/home/commodity/commodity')
   return { app, page }
 }
 
@@ -38,7 +39,7 @@ describe('the product list', () => {
     page.state.tableFrom.keywords = '耳机'
     await page.searchs()
     expect(app.server.callsTo(LIST).at(-1)!.data).toMatchObject({ page: 1, keywords: '耳机' })
-    expect(page.state.tableData.data.map((r: { storeName: string }) => r.storeName)).toEqual(Array.from({ length: 10 }, (_, i) => `耳机商品${i + 1}`))
+    expect(page.state.tableData.data.map((r) => r.storeName)).toEqual(Array.from({ length: 10 }, (_, i) => `耳机商品${i + 1}`))
     page.state.tableFrom.keywords = ''
     await page.searchs()
     expect(app.server.callsTo(LIST).at(-1)!.data).toMatchObject({ page: 1, keywords: '' })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refuse } from '@/host/testing'
 import { couponLines } from './coupon'
+import type screen from './coupon'
 
 const LIST = 'GET merchant/couponHistory/list'
 const COUPON = {
@@ -11,7 +12,7 @@ const COUPON = {
 async function open() {
   const app = createTestApp({ signedIn: true })
   app.server.routes[LIST] = ok({ list: [COUPON], total: 1 })
-  const page = await app.launch('/pages/home/coupon/coupon')
+  const page = await app.launch<typeof screen>('/pages/home/coupon/coupon')
   return { app, page }
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, fakeClipboard, ok, raw, refuse, scripted, type Reply } from '@/host/testing'
 import { MALFORMED_ANSWER } from '@/utils/api'
 import { COPY_FAILED, NO_LINK } from './qrcode'
+import type screen from './qrcode'
 
 const INVITE = { inviteCode: 'QX-7781', inviteUrl: 'https://join.test/invite?code=QX-7781&from=app' }
 
@@ -11,7 +12,7 @@ async function openInvite(reply: Reply = ok(INVITE), clipboardWorks = true) {
     signedIn: { userInfo: { name: '演示店', avatar: 'https://img.test/a.png' } },
     clipboard: fakeClipboard(clipboardWorks),
   })
-  const page = await app.launch('/pages/home/qrcode/qrcode')
+  const page = await app.launch<typeof screen>('/pages/home/qrcode/qrcode')
   const renderer = { make: vi.fn(() => Promise.resolve(true)) }
   page.bindQrcode(renderer)
   await vi.advanceTimersByTimeAsync(50)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp, down, ok, raw, refuse, type Reply } from '@/host/testing'
 import View from './reply.vue'
+import type screen from './reply'
 
 const SEND = 'POST merchant/workorder/message/send'
 
@@ -17,7 +18,7 @@ async function openReply(reply: Reply = ok(null)) {
   await app.flush()
   await app.stack.push('/pages/home/reply/reply?id=7')
   await app.flush()
-  return { app, page: app.top() }
+  return { app, page: app.top<typeof screen>() }
 }
 
 beforeEach(() => vi.useFakeTimers())

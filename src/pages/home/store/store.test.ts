@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp, ok, type RecordedCall, type Reply } from '@/host/testing'
 import View from './store.vue'
+import type screen from './store'
 
 const LIST = 'GET merchant/invite/list'
 const ROW = { avatar: '/a.svg', name: '星河数码', merLevel: 3, sellAmount: '12880.50', distribute: '386.40', createTime: '2024-03-01 10:00:00' }
@@ -9,7 +10,7 @@ const ROW = { avatar: '/a.svg', name: '星河数码', merLevel: 3, sellAmount: '
 async function open(reply: Reply | ((c: RecordedCall) => Reply)) {
   const app = createTestApp({ signedIn: true })
   app.server.routes[LIST] = reply
-  const page = await app.launch('/pages/home/store/store')
+  const page = await app.launch<typeof screen>('/pages/home/store/store')
   return { app, page }
 }
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/host/testing'
+import type screen from './webview'
 
 async function open(query: string) {
   const app = createTestApp({ signedIn: true })
-  return app.launch(`/pages/home/webview/webview${query}`)
+  return app.launch<typeof screen>(`/pages/home/webview/webview${query}`)
 }
 
 describe('web page screen', () => {

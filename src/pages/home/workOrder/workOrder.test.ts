@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp, down, ok, refuse, type RecordedCall, type Reply } from '@/host/testing'
 import View from './workOrder.vue'
+import type screen from './workOrder'
 
 const LIST = 'GET merchant/workorder/list'
 
@@ -16,7 +17,7 @@ async function openList(total = 25) {
   app.server.routes[LIST] = served(total)
   app.server.routes['GET merchant/workorder/info'] = ok({ id: 3, title: 't', content: '', state: 1 })
   app.server.routes['GET merchant/workorder/message/list'] = ok({ list: [] })
-  const page = await app.launch('/pages/home/workOrder/workOrder')
+  const page = await app.launch<typeof screen>('/pages/home/workOrder/workOrder')
   return { app, page }
 }
 

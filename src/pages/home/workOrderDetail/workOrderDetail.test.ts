@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp, down, ok, refuse, type Reply } from '@/host/testing'
 import View from './workOrderDetail.vue'
+import type screen from './workOrderDetail'
 
 const INFO = 'GET merchant/workorder/info'
 const MESSAGES = 'GET merchant/workorder/message/list'
@@ -13,7 +14,7 @@ async function openDetail(info: Reply = ok(order(1)), list: Reply = messages(2))
   const app = createTestApp({ signedIn: true })
   app.server.routes[INFO] = info
   app.server.routes[MESSAGES] = list
-  const page = await app.launch('/pages/home/workOrderDetail/workOrderDetail?id=7')
+  const page = await app.launch<typeof screen>('/pages/home/workOrderDetail/workOrderDetail?id=7')
   return { app, page, view: () => mount(View, { props: { page } }) }
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp, down, ok, refuse, type Reply } from '@/host/testing'
 import View from './TdayOverview.vue'
+import type screen from './TdayOverview'
 
 const HEAD = 'GET merchant/statistics/home/headIndex'
 const ROUTE = '/pages/merchant/TdayOverview/TdayOverview'
@@ -13,7 +14,7 @@ const FIGURES = {
 async function open(reply: Reply = ok(FIGURES)) {
   const app = createTestApp({ signedIn: true })
   app.server.routes[HEAD] = reply
-  const page = await app.launch(ROUTE)
+  const page = await app.launch<typeof screen>(ROUTE)
   return { app, page }
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, ok, raw, refuse, scripted, type Reply } from '@/host/testing'
 import { LOGIN_STATUS } from '@/store/session'
+import type screen from './changePassword'
 
 const REGISTERED = '13800138000'
 const SMS = '246810'
@@ -18,7 +19,7 @@ function server() {
 
 async function openReset(signedIn = false) {
   const app = createTestApp({ server: server(), signedIn })
-  const page = await app.launch('/pages/merchant/changePassword/changePassword')
+  const page = await app.launch<typeof screen>('/pages/merchant/changePassword/changePassword')
   return { app, page }
 }
 

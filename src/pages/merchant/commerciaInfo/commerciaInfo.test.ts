@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { createTestApp, down, ok, refuse, type Reply } from '@/host/testing'
 import { typingLimit, UPLOADING } from './commerciaInfo'
 import View from './commerciaInfo.vue'
+import type screen from './commerciaInfo'
 
 const CONFIG = 'GET merchant/config/info'
 const EDIT = 'POST merchant/config/info/edit'
@@ -28,7 +29,7 @@ const picture = (name = 'shop.png') => new File([new Uint8Array([0x89, 0x50, 0x4
 async function open(config: Reply = ok(RECORD), upload: Reply = ok({ url: '/sandbox-uploads/new.png' })) {
   const app = createTestApp({ signedIn: true })
   Object.assign(app.server.routes, { [CONFIG]: config, [UPLOAD]: upload, [EDIT]: ok(null) })
-  const page = await app.launch('/pages/merchant/commerciaInfo/commerciaInfo')
+  const page = await app.launch<typeof screen>('/pages/merchant/commerciaInfo/commerciaInfo')
   return { app, page }
 }
 
@@ -65,7 +66,7 @@ describe('shop decoration: loading and uploads', () => {
     expect(app.feedback.banners).toEqual([UPLOADING])
     answer(ok({ url: '/sandbox-uploads/late.png' }))
     await uploading
-    expect(JSON.parse(page.state.bank.pcBanner)).toEqual(['/banner-1.png', '/sandbox-uploads/late.png'])
+    expect(JSON.parse(page.state.bank.pcBanner as string)).toEqual(['/banner-1.png', '/sandbox-uploads/late.png'])
   })
 
   it.each<[string, Reply, string]>([

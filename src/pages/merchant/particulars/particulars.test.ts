@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, scripted } from '@/host/testing'
 import { TRANSACTION_TYPES } from '@/utils/transactions'
 import { balanceName, signedAmount } from './particulars'
+import type screen from './particulars'
 
 const LIST = 'GET merchant/finance/monitor/list'
 
 async function openDetails(list: unknown[] = []) {
   const app = createTestApp({ signedIn: true, server: scripted({ [LIST]: ok({ list, total: list.length }) }) })
-  const page = await app.launch('/pages/merchant/particulars/particulars')
+  const page = await app.launch<typeof screen>('/pages/merchant/particulars/particulars')
   return { app, page }
 }
 const lastQuery = (app: Awaited<ReturnType<typeof openDetails>>['app']) => app.server.callsTo(LIST).at(-1)!.data
@@ -53,7 +54,7 @@ describe('income and expense details', () => {
     const rows = Array.from({ length: 10 }, (_, i) => ({ id: i, pm: 1, amount: '1.00' }))
     const { app, page } = await openDetails(rows)
     page.confirmin(TRANSACTION_TYPES[14])
-    await page.onPullDownRefresh()
+    await page.onPullDownRefresh!()
     expect(lastQuery(app)).toMatchObject({ page: 1, type: 'merchant_recharge' })
     await page.closeDropdownsin()
     expect(lastQuery(app)).toEqual({ page: 1, limit: 10, dateLimit: '', type: '' })

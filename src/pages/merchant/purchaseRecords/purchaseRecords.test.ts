@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, ok, type RecordedCall } from '@/host/testing'
 import { statusText } from './purchaseRecords'
+import type screen from './purchaseRecords'
+import type detailScreen from './detail'
 
 const LIST = 'GET merchant/merchantPurchase/purchase/list'
 const INFO = 'GET merchant/merchantPurchase/purchase/info'
@@ -18,7 +20,7 @@ async function openList(total = 25) {
   const app = createTestApp({ signedIn: true })
   app.server.routes[LIST] = pagesOf(total, record)
   app.server.routes[INFO] = pagesOf(3, (id) => ({ id, productName: `商品${id}`, price: '9.00', payNum: 1, postage: '1.00', purchasePrice: '5.00', image: '/i.png' }))
-  const page = await app.launch('/pages/merchant/purchaseRecords/purchaseRecords')
+  const page = await app.launch<typeof screen>('/pages/merchant/purchaseRecords/purchaseRecords')
   return { app, page }
 }
 
@@ -92,7 +94,7 @@ describe('purchase records', () => {
     await app.flush()
     expect(app.routes()).toEqual(['pages/merchant/purchaseRecords/purchaseRecords', 'pages/merchant/purchaseRecords/detail'])
     expect(app.server.callsTo(INFO)[0].data).toEqual({ page: 1, limit: 10, id: '7003' })
-    const detail = app.top()
+    const detail = app.top<typeof detailScreen>()
     expect(detail.state.tableData.data).toHaveLength(3)
     await detail.onPullDownRefresh!()
     expect(app.server.callsTo(INFO).at(-1)!.data).toEqual({ page: 1, limit: 10, id: '7003' })

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, ok, refuse, scripted, type Handler } from '@/host/testing'
 import { UNKNOWN_PAYMENT, UNKNOWN_RECHARGE } from './money'
+import type screen from './recharge'
+import type bankTypeScreen from './bankType/bankType'
+import type yunPayBangScreen from './YunPayBang/YunPayBang'
+import type yunXianxiaScreen from './YunXianxia/YunXianxia'
+import type isokpayScreen from './isokpay/isokpay'
 
 vi.mock('./qrImage', () => ({
   drawQr: vi.fn(async (text: string) => `data:image/jpeg;base64,${btoa(text)}`),
@@ -23,9 +28,10 @@ const RECHARGE = 'POST merchant/merchantPay/recharge'
 const CONFIRM = 'POST merchant/merchantPay/confirmPay'
 const CONFIRM_HEE = 'POST merchant/merchantPay/confirmPayHee'
 
-async function openRecharge(routes: Record<string, Handler> = {}) {
+async function openRecharge(routes: Record<string, Handler> = {}, missing: string[] = []) {
   const app = createTestApp({
     signedIn: true,
+    missing,
     server: scripted({
       'GET merchant/merchantPay/channel': ok(CHANNELS),
       'GET merchant/card/list': ok({ list: [CARD], total: 1 }),
@@ -41,7 +47,7 @@ async function openRecharge(routes: Record<string, Handler> = {}) {
   await app.launch('/pages/merchant/index')
   await app.stack.push('/pages/merchant/recharge/recharge')
   await app.flush()
-  return { app, page: app.top() }
+  return { app, page: app.top<typeof screen>() }
 }
 type Opened = Awaited<ReturnType<typeof openRecharge>>
 
@@ -54,8 +60,8 @@ const tile = (page: Opened['page'], code: string) => {
 async function chooseCard({ app, page }: Opened, code = 'union') {
   const picking = tile(page, code)
   await app.flush()
-  app.top().bank(app.top().state.tableData.data[0], 0)
-  await app.top().xiayibus()
+  app.top<typeof bankTypeScreen>().bank(app.top<typeof bankTypeScreen>().state.tableData.data[0], 0)
+  await app.top<typeof bankTypeScreen>().xiayibus()
   await picking
   await app.flush()
 }
@@ -361,7 +367,7 @@ describe('Sand Cloud on the recharge screen', () => {
     await tile(page, 'sandCloud')
     await app.flush()
     expect(app.routes()).toEqual(['pages/merchant/index', 'pages/merchant/recharge/YunPayBang/YunPayBang'])
-    expect(app.top().state.bank).toEqual({ name: '张三', mobile: '13800138000', idNo: '1101**2316' })
+    expect(app.top<typeof yunPayBangScreen>().state.bank).toEqual({ name: '张三', mobile: '13800138000', idNo: '1101**2316' })
   })
 
   it('an unsigned protocol is signed from a tap and opens the signing page', async () => {
@@ -397,14 +403,87 @@ describe('Sand Cloud on the recharge screen', () => {
       expect(app.feedback.lastToast()).toBe('请选择银行卡')
       const picking = page.bankbankType()
       await app.flush()
-      app.top().bank(app.top().state.tableData.data[0], 0)
-      await app.top().xiayibus()
+      app.top<typeof bankTypeScreen>().bank(app.top<typeof bankTypeScreen>().state.tableData.data[0], 0)
+      await app.top<typeof bankTypeScreen>().xiayibus()
       await picking
       await page.merchantPayRecharge()
       expect(app.server.callsTo('POST merchant/merchantPay/sandCloud/recharge')[0].data).toEqual({ cardNo: CARD.transferBankCard, orderNo: 'CZ9' })
     }
     await app.flush()
     expect(app.routes()).toEqual(['pages/merchant/index', route])
-    expect(app.top().state).toMatchObject(method === '2' ? { orderNo: 'CZ9', amount: '71.23' } : { orderNos: 'YP1', orderNo: 'CZ9', cardNo: CARD.transferBankCard })
+    expect(app.top<typeof yunXianxiaScreen | typeof isokpayScreen>().state).toMatchObject(method === '2' ? { orderNo: 'CZ9', amount: '71.23' } : { orderNos: 'YP1', orderNo: 'CZ9', cardNo: CARD.transferBankCard })
+  })
+})
+
+describe('when the next screen does not open', () => {
+  const CLOUD = {
+    'POST merchant/merchantPay/sandCloud/checkAccount': ok({ success: 1 }),
+    'POST merchant/merchantPay/sandCloud/checkProtocol': ok({ success: 1 }),
+    [RECHARGE]: ok({ data: 'CZ9', amount: '71.23' }),
+    'POST merchant/merchantPay/sandCloud/recharge': ok({ success: 1, data: 'YP1' }),
+  }
+
+  it('the card choice\'s "下一步" works again when the binding screen does not open', async () => {
+    const opened = await openRecharge({ 'POST merchant/merchantPay/checkBinds': ok({ success: 0 }) }, ['pages/merchant/recharge/PayBang/PayBang'])
+    const { app, page } = opened
+    void tile(page, 'union')
+    await app.flush()
+    const choice = app.top<typeof bankTypeScreen>()
+    choice.bank(choice.state.tableData.data[0], 0)
+    await choice.xiayibus()
+    expect(app.feedback.lastToast()).toBe('该功能暂未开放')
+    expect(app.routes().at(-1)).toBe('pages/merchant/recharge/bankType/bankType')
+    expect(choice.busy.value).toBe(false)
+    await choice.xiayibus()
+    expect(app.server.callsTo('POST merchant/merchantPay/checkBinds')).toHaveLength(2)
+  })
+
+  it.each([
+    ['offline remittance', '2', 'pages/merchant/recharge/YunXianxia/YunXianxia'],
+    ['quick payment', '1', 'pages/merchant/recharge/isokpay/isokpay'],
+  ])('after a Sand Cloud %s order whose screen does not open, every control works', async (_, method, route) => {
+    const opened = await openRecharge(CLOUD, [route])
+    const { app, page } = opened
+    await tile(page, 'sandCloud')
+    page.confirm(page.state.ProtocolOptions[Number(method) - 1])
+    if (method === '1') {
+      const picking = page.bankbankType()
+      await app.flush()
+      app.top<typeof bankTypeScreen>().bank(app.top<typeof bankTypeScreen>().state.tableData.data[0], 0)
+      await app.top<typeof bankTypeScreen>().xiayibus()
+      await picking
+    }
+    page.state.amount = '10'
+    await page.merchantPayRecharge()
+    expect(app.feedback.lastToast()).toBe('该功能暂未开放')
+    expect(app.routes().at(-1)).toBe('pages/merchant/recharge/recharge')
+    expect(page.busy.value).toBe(false)
+    await tile(page, 'hand')
+    expect(page.state.showTan).toBe(true)
+    page.coloeseren()
+    await tile(page, 'sandCloud')
+    page.confirm(page.state.ProtocolOptions[1])
+    await page.merchantPayRecharge()
+    expect(app.server.callsTo(RECHARGE)).toHaveLength(2)
+  })
+
+  it('after a card payment, when the shop tab\'s code does not arrive, the paid order is closed and a new recharge can start', async () => {
+    const opened = await openRecharge()
+    const { app, page } = opened
+    await chooseCard(opened)
+    const load = app.stack['opts'].loadScreen
+    app.stack['opts'].loadScreen = (path: string) => (path === 'pages/merchant/index' ? Promise.reject(new Error('chunk lost')) : load(path))
+    page.state.amount = '10'
+    await page.merchantPayRecharge()
+    page.state.smsCode = '123456'
+    await page.confirmPay()
+    await vi.advanceTimersByTimeAsync(1500)
+    await app.flush()
+    expect(app.feedback.lastToast()).toBe('网络连接失败，请稍后重试')
+    expect(app.routes().at(-1)).toBe('pages/merchant/recharge/recharge')
+    expect(page.state).toMatchObject({ orderNo: '', smsCode: '', setShow: false })
+    await page.merchantPayRecharge()
+    expect(app.server.callsTo(RECHARGE)).toHaveLength(2)
+    expect(app.server.callsTo(CONFIRM)).toHaveLength(1)
   })
 })

@@ -183,11 +183,12 @@ export default defineScreen((ctx) => {
       const { code, method } = placed
       if (code === 'sandCloud' && method === '2') {
         leaving = true
-        await nav.replace('pages/merchant/recharge/YunXianxia/YunXianxia', { orderNo: textOf(reply.data), amount: textOf(reply.amount) })
+        // a screen that does not open leaves this one working
+        leaving = await nav.replace('pages/merchant/recharge/YunXianxia/YunXianxia', { orderNo: textOf(reply.data), amount: textOf(reply.amount) })
       } else if (code === 'sandCloud' && method === '1') {
         if (!succeeded(reply)) return ui.toast({ title: textOf(reply.msg) || '支付失败', icon: 'none' })
         leaving = true
-        await nav.replace('pages/merchant/recharge/isokpay/isokpay', { orderNos: textOf(reply.data), cardNo: placed.cardNo, orderNo: placed.orderNo })
+        leaving = await nav.replace('pages/merchant/recharge/isokpay/isokpay', { orderNos: textOf(reply.data), cardNo: placed.cardNo, orderNo: placed.orderNo })
       } else if (code === 'unionh5') {
         const html = textOf(reply.data)
         if (!html) return ui.toast({ title: '支付页面生成失败，请重新下单', icon: 'none' })
@@ -259,7 +260,13 @@ export default defineScreen((ctx) => {
       }
       leaving = true
       ui.toast({ title: '支付成功', icon: 'success' })
-      timers.setTimeout(() => void nav.switchTab('pages/merchant/index'), 1500)
+      timers.setTimeout(async () => {
+        if (await nav.switchTab('pages/merchant/index')) return
+        // still here: the paid order is done with, a new recharge may start
+        state.orderNo = ''
+        state.smsCode = ''
+        leaving = false
+      }, 1500)
     },
     fail(f) {
       if (f.reason === 'signedOut') return

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, scripted } from '@/host/testing'
 import { auditText, kindText } from './record'
+import type screen from './record'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -24,9 +25,9 @@ describe('withdrawal records', () => {
         'GET merchant/finance/transfer/record/list': (c) => ok({ list: rows.slice((Number(c.data.page) - 1) * 10, Number(c.data.page) * 10), total: 13 }),
       }),
     })
-    const page = await app.launch('/pages/merchant/record/record')
+    const page = await app.launch<typeof screen>('/pages/merchant/record/record')
     expect(page.state.tableData.data).toHaveLength(10)
-    await page.onReachBottom()
+    await page.onReachBottom!()
     await app.flush()
     expect(page.state.tableData.data).toHaveLength(13)
   })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, ok, refuse, scripted, type Handler } from '@/host/testing'
 import { amountFilter, UNKNOWN_OUTCOME } from './withdrawTi'
+import type screen from './withdrawTi'
 
 const APPLY = 'POST merchant/finance/transfer/apply'
 const CARDS = 'GET merchant/card/infoList'
@@ -23,7 +24,7 @@ async function openWithdraw(value = '300.00', routes: Record<string, Handler> = 
   await app.launch('/pages/home/bankcard/index')
   await app.stack.push('/pages/merchant/withdrawTi/withdrawTi?value=' + encodeURIComponent(value))
   await app.flush()
-  return { app, page: app.top() }
+  return { app, page: app.top<typeof screen>() }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -155,7 +156,7 @@ describe('withdrawal', () => {
 
   it('the title-bar button opens the withdrawal records', async () => {
     const { app, page } = await openWithdraw()
-    await page.onNavigationBarButtonTap({ index: 0, text: '提现记录' })
+    await page.onNavigationBarButtonTap!({ index: 0, text: '提现记录' })
     await app.flush()
     expect(app.routes().at(-1)).toBe('pages/merchant/record/record')
   })
@@ -164,7 +165,7 @@ describe('withdrawal', () => {
     const { app, page } = await openWithdraw()
     page.confirm(page.state.bankList[1])
     app.server.routes[CARDS] = ok([card(1, '中国工商银行', '6222021234567890123'), card(2, '招商银行', '6225880123456789'), card(7, '湖北银行', '6230580000123456', 1)])
-    await page.onShow()
+    await page.onShow!()
     expect([page.state.bankinfo, page.state.baseInfoform.cardId]).toEqual([{ transferBank: '湖北银行', transferBankCard: '3456' }, 7])
   })
 })

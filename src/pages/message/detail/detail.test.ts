@@ -4,6 +4,8 @@ import { mount } from '@vue/test-utils'
 import RichText from '@/components/RichText.vue'
 import View from './detail.vue'
 import { NO_CONTENT } from './detail'
+import type screen from './detail'
+import type listScreen from '@/pages/message/list/list'
 
 const INFO = 'GET merchant/mail/info'
 const READ = 'GET merchant/mail/read'
@@ -25,7 +27,7 @@ afterEach(() => vi.useRealTimers())
 describe('opening a message', () => {
   it('a mail asks for its content and marks it read, both with the field id', async () => {
     const app = messages()
-    const page = await app.launch('/pages/message/detail/detail?id=7&type=0')
+    const page = await app.launch<typeof screen>('/pages/message/detail/detail?id=7&type=0')
     expect(app.server.callsTo(INFO).map((c) => c.data)).toEqual([{ id: '7' }])
     expect(app.server.callsTo(READ).map((c) => c.data)).toEqual([{ id: '7' }])
     expect(app.server.calls.some((c) => c.path.startsWith('merchant/notice/'))).toBe(false)
@@ -35,7 +37,7 @@ describe('opening a message', () => {
 
   it('shows the title as the heading and the content as rich text', async () => {
     const app = messages()
-    const page = await app.launch('/pages/message/detail/detail?id=7&type=0')
+    const page = await app.launch<typeof screen>('/pages/message/detail/detail?id=7&type=0')
     const view = mount(View, { props: { page } })
     expect(view.get('h1').text()).toBe('系统维护')
     expect(view.findComponent(RichText).props('html')).toBe(page.state.content)
@@ -43,7 +45,7 @@ describe('opening a message', () => {
 
   it('a notice carries its id in the path and sends no read call', async () => {
     const app = messages()
-    const page = await app.launch('/pages/message/detail/detail?id=9&type=1')
+    const page = await app.launch<typeof screen>('/pages/message/detail/detail?id=9&type=1')
     const [call] = app.server.callsTo('GET merchant/notice/get/9')
     expect(call.data).toEqual({})
     expect(app.server.calls).toHaveLength(1)
@@ -52,7 +54,7 @@ describe('opening a message', () => {
 
   it('opening the same mail twice marks it read twice', async () => {
     const app = messages()
-    const list = await app.launch('/pages/message/list/list?type=0')
+    const list = await app.launch<typeof listScreen>('/pages/message/list/list?type=0')
     for (let i = 0; i < 2; i++) {
       await list.detail(7)
       await app.flush()
@@ -67,7 +69,7 @@ describe('opening a message', () => {
     ['no answer', down(), '请求失败'],
   ])('with %s the screen says why and offers "重试"; the mail is still marked read once', async (_, reply, why) => {
     const app = messages(reply)
-    const page = await app.launch('/pages/message/detail/detail?id=7&type=0')
+    const page = await app.launch<typeof screen>('/pages/message/detail/detail?id=7&type=0')
     expect(page.state.content).toBe('')
     expect(app.server.callsTo(READ)).toHaveLength(1)
     const view = mount(View, { props: { page } })
@@ -83,7 +85,7 @@ describe('opening a message', () => {
 
   it('an answer without a message says there is nothing to show', async () => {
     const app = messages(ok(null))
-    const page = await app.launch('/pages/message/detail/detail?id=7&type=0')
+    const page = await app.launch<typeof screen>('/pages/message/detail/detail?id=7&type=0')
     const view = mount(View, { props: { page } })
     expect(view.find('[role="alert"]').exists()).toBe(false)
     expect(view.text()).toContain(NO_CONTENT)

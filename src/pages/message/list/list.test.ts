@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp, down, ok, raw, refuse, type RecordedCall, type Reply } from '@/host/testing'
+import type screen from './list'
 
 const MAILS = 'GET merchant/mail/list'
 const NOTICES = 'GET merchant/notice/list'
@@ -21,13 +22,13 @@ async function openList(type: string, total = 25) {
   app.server.routes['GET merchant/mail/info'] = ok({ title: 't', content: '' })
   app.server.routes['GET merchant/mail/read'] = ok(null)
   app.server.routes['GET merchant/notice/get/3'] = ok({ title: 't', content: '' })
-  const page = await app.launch(`/pages/message/list/list?type=${type}`)
+  const page = await app.launch<typeof screen>(`/pages/message/list/list?type=${type}`)
   return { app, page }
 }
 
 import View from './list.vue'
 
-const ids = (page: { state: { tableData: { data: Array<{ id: number }> } } }) => page.state.tableData.data.map((r) => r.id)
+const ids = (page: { state: { tableData: { data: Array<{ id?: unknown }> } } }) => page.state.tableData.data.map((r) => r.id)
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
 beforeEach(() => vi.useFakeTimers())
@@ -84,7 +85,7 @@ describe('the message list', () => {
   it('a failed first page says so under the list with a retry that loads it', async () => {
     const app = createTestApp({ signedIn: true })
     app.server.routes[MAILS] = down()
-    const page = await app.launch('/pages/message/list/list?type=0')
+    const page = await app.launch<typeof screen>('/pages/message/list/list?type=0')
     const view = mount(View, { props: { page } })
     expect(view.get('[role="alert"]').text()).toContain('请求失败')
     app.server.routes[MAILS] = served(12)

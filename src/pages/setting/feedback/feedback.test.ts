@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, raw, refuse, scripted, type Handler } from '@/host/testing'
+import type screen from './feedback'
 
 const SEND = 'POST merchant/addFeedback'
 
@@ -9,7 +10,7 @@ async function openFeedback(reply: Handler = ok({ id: 1 })) {
   await app.launch('/pages/setting/settinging/settinging')
   await app.stack.push('/pages/setting/feedback/feedback')
   await app.flush()
-  return { app, page: app.top() }
+  return { app, page: app.top<typeof screen>() }
 }
 
 beforeEach(() => vi.useFakeTimers())

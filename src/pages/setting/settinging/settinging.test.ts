@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refuse, scripted, type Handler } from '@/host/testing'
 import { LOGIN_STATUS, USER_INFO } from '@/store/session'
+import type screen from './settinging'
 
 const HEAD_INDEX = 'GET merchant/statistics/home/headIndex'
 const CANCEL = 'POST merchant/cancel'
@@ -19,20 +20,20 @@ async function openSettings(cancel: Handler = ok(null)) {
   await app.launch('/pages/home/index')
   await app.stack.push('/pages/setting/settinging/settinging')
   await app.flush()
-  return { app, page: app.top() }
+  return { app, page: app.top<typeof screen>() }
 }
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('settings links', () => {
-  it.each([
+  it.each<['xieyi' | 'feedback', 1 | 2 | undefined, string, Record<string, string>]>([
     ['xieyi', 1, 'pages/setting/xieyi/xieyi', { item: '1' }],
     ['xieyi', 2, 'pages/setting/xieyi/xieyi', { item: '2' }],
     ['feedback', undefined, 'pages/setting/feedback/feedback', {}],
   ])('%s(%s) pushes %s', async (action, arg, path, query) => {
     const { app, page } = await openSettings()
-    await page[action](arg)
+    await (action === 'xieyi' ? page.xieyi(arg!) : page.feedback())
     expect(app.routes()).toEqual(['pages/home/index', 'pages/setting/settinging/settinging', path])
     expect(app.stack.top!.query).toEqual(query)
   })

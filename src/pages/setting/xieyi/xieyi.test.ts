@@ -16,7 +16,7 @@ describe('agreement screen', () => {
     ['', '', USER_AGREEMENT_URL, '用户协议'],
   ])('"%s" shows %s and titles it "%s" 800 ms after load', async (query, type, url, title) => {
     const app = createTestApp()
-    const page = await app.launch('/pages/setting/xieyi/xieyi' + query)
+    const page = await app.launch<typeof screen>('/pages/setting/xieyi/xieyi' + query)
     expect(page.state).toMatchObject({ type, url })
     await vi.advanceTimersByTimeAsync(799)
     expect(app.stack.top!.chrome.title).toBe('')
@@ -42,7 +42,7 @@ describe('agreement screen', () => {
 
   it('lifts the app\'s zoom limit 1000 ms after ready and puts it back when the screen closes', async () => {
     const app = createTestApp()
-    const page = await app.launch('/pages/setting/xieyi/xieyi?item=1')
+    const page = await app.launch<typeof screen>('/pages/setting/xieyi/xieyi?item=1')
     const meta = document.createElement('meta')
     meta.name = 'viewport'
     const appViewport = 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no'

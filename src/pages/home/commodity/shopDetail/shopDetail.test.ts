@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createTestApp, ok, refuse, type Reply } from '@/host/testing'
 import { SLIDE_INTERVAL, slides } from './shopDetail'
 import View from './shopDetail.vue'
+import type screen from './shopDetail'
 
 const PRODUCT = {
   storeName: '无线蓝牙耳机 Pro', keyword: '耳机,蓝牙', unitName: '副', storeInfo: '热销爆款',
@@ -13,7 +14,7 @@ const PRODUCT = {
 async function open(reply: Reply) {
   const app = createTestApp({ signedIn: true })
   app.server.routes['GET merchant/product/info/2001'] = reply
-  const page = await app.launch('/pages/home/commodity/shopDetail/shopDetail?id=2001')
+  const page = await app.launch<typeof screen>('/pages/home/commodity/shopDetail/shopDetail?id=2001')
   return { app, page, view: mount(View, { props: { page } }) }
 }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, scripted } from '@/host/testing'
 import { awaitsTransfer, statusText } from './ChongRecord'
+import type screen from './ChongRecord'
+import type huazhuanScreen from '../huazhuan/huazhuan'
 
 const LIST = 'GET merchant/merchantPay/list'
 const rows = [
@@ -13,7 +15,7 @@ async function openRecords(transfer = ok({ success: 1, data: 'HZ9' })) {
   await app.launch('/pages/merchant/index')
   await app.stack.push('/pages/merchant/recharge/ChongRecord/ChongRecord')
   await app.flush()
-  return { app, page: app.top() }
+  return { app, page: app.top<typeof screen>() }
 }
 const lastQuery = (app: Awaited<ReturnType<typeof openRecords>>['app']) => app.server.callsTo(LIST).at(-1)!.data
 
@@ -49,7 +51,7 @@ describe('recharge records', () => {
     await page.huazhuang(page.state.dataList[0])
     expect(app.feedback.modals.at(-1)?.content).toBe('是否划转')
     expect(app.routes()).toEqual(['pages/merchant/index', 'pages/merchant/recharge/huazhuan/huazhuan'])
-    expect(app.top().state).toMatchObject({ YunorderNo: 'HZ9', HuaYorder: 'CZ3' })
+    expect(app.top<typeof huazhuanScreen>().state).toMatchObject({ YunorderNo: 'HZ9', HuaYorder: 'CZ3' })
   })
 
   it('a declined transfer shows its text and keeps the list', async () => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refuse, scripted, type Handler } from '@/host/testing'
 import { isIdCardNo } from './PayBang'
+import type bankTypeScreen from '@/pages/merchant/recharge/bankType/bankType'
+import type screen from './PayBang'
 
 const DEBIT = { id: 1, transferBank: '中国工商银行', transferBankCity: '北京', transferBankCard: '6222021234567890123', transferType: 'bank', creditFlag: 1, isDefault: 1 }
 const CREDIT = { ...DEBIT, id: 2, transferBankCard: '6225880123456789', creditFlag: 2 }
@@ -27,10 +29,11 @@ async function openBinding(card: Record<string, unknown> = DEBIT, channelCode = 
   await app.flush()
   await app.stack.push(`/pages/merchant/recharge/bankType/bankType?channelId=1&channelCode=${channelCode}`)
   await app.flush()
-  app.top().bank(app.top().state.tableData.data[0], 0)
-  await app.top().xiayibus()
+  const choice = app.top<typeof bankTypeScreen>()
+  choice.bank(choice.state.tableData.data[0], 0)
+  await choice.xiayibus()
   await app.flush()
-  return { app, page: app.top() }
+  return { app, page: app.top<typeof screen>() }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -39,7 +42,7 @@ afterEach(() => vi.useRealTimers())
 describe('card choice', () => {
   it('"下一步" without a marked card asks for one; marking another row moves the check mark', async () => {
     const app = createTestApp({ signedIn: true, server: scripted({ 'GET merchant/card/list': ok({ list: [DEBIT, CREDIT], total: 2 }) }) })
-    const page = await app.launch('/pages/merchant/recharge/bankType/bankType?channelId=1&channelCode=union')
+    const page = await app.launch<typeof bankTypeScreen>('/pages/merchant/recharge/bankType/bankType?channelId=1&channelCode=union')
     await page.xiayibus()
     expect(app.feedback.lastToast()).toBe('请选择银行卡')
     page.bank(page.state.tableData.data[0], 0)

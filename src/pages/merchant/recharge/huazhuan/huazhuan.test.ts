@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, down, ok, scripted, type Handler } from '@/host/testing'
+import { createTestApp, down, ok, scripted, type AnyScreen, type Handler, type TestApp } from '@/host/testing'
+import type screen from './huazhuan'
+import type isokpayScreen from '../isokpay/isokpay'
+import type yunXianxiaScreen from '../YunXianxia/YunXianxia'
+import type yunPayBangScreen from '../YunPayBang/YunPayBang'
 import { UNKNOWN_PAYMENT, UNKNOWN_TRANSFER } from '../money'
 
 const TRANSFER = 'POST merchant/merchantPay/sandCloud/transfer'
@@ -20,11 +24,11 @@ function sandbox(routes: Record<string, Handler> = {}) {
     }),
   })
 }
-async function open(app: ReturnType<typeof sandbox>, url: string) {
+async function open<S extends AnyScreen>(app: ReturnType<typeof sandbox>, url: string) {
   await app.launch('/pages/merchant/index')
   await app.stack.push(url)
   await app.flush()
-  return app.top()
+  return app.top<S>()
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -33,7 +37,7 @@ afterEach(() => vi.useRealTimers())
 describe('Sand Cloud confirm payment', () => {
   it('counts down from load; a re-sent code replaces the payment order the confirmation uses; then the transfer replaces the screen', async () => {
     const app = sandbox()
-    const page = await open(app, '/pages/merchant/recharge/isokpay/isokpay?orderNos=YP1&cardNo=6222&orderNo=CZ1')
+    const page = await open<typeof isokpayScreen>(app, '/pages/merchant/recharge/isokpay/isokpay?orderNos=YP1&cardNo=6222&orderNo=CZ1')
     expect(page.state).toMatchObject({ send: false, second: 60 })
     await page.sandCloudBindRecharge()
     expect(app.server.callsTo('POST merchant/merchantPay/sandCloud/recharge')).toHaveLength(0)
@@ -48,7 +52,7 @@ describe('Sand Cloud confirm payment', () => {
     await vi.advanceTimersByTimeAsync(1500)
     await app.flush()
     expect(app.routes()).toEqual(['pages/merchant/index', 'pages/merchant/recharge/huazhuan/huazhuan'])
-    expect(app.top().state).toMatchObject({ YunorderNo: 'HZ1', HuaYorder: 'CZ1' })
+    expect(app.top<typeof screen>().state).toMatchObject({ YunorderNo: 'HZ1', HuaYorder: 'CZ1' })
   })
 
   const CONFIRM_PAY = 'POST merchant/merchantPay/sandCloud/confirmPay'
@@ -60,7 +64,7 @@ describe('Sand Cloud confirm payment', () => {
   ])('once paid, a transfer start that was %s leaves no button spinning and offers only the transfer again', async (_, reply, text) => {
     const answers = [reply, ok({ success: 1, data: 'HZ9' })]
     const app = sandbox({ [TRANSFER]: () => answers.shift()! })
-    const page = await open(app, ISOKPAY)
+    const page = await open<typeof isokpayScreen>(app, ISOKPAY)
     page.state.smsCode = '1'
     await page.sandCloudConfirmPay()
     expect(app.feedback.lastToast()).toBe(text)
@@ -77,12 +81,12 @@ describe('Sand Cloud confirm payment', () => {
     await vi.advanceTimersByTimeAsync(1500)
     await app.flush()
     expect(app.routes()).toEqual(['pages/merchant/index', 'pages/merchant/recharge/huazhuan/huazhuan'])
-    expect(app.top().state).toMatchObject({ YunorderNo: 'HZ9', HuaYorder: 'CZ1' })
+    expect(app.top<typeof screen>().state).toMatchObject({ YunorderNo: 'HZ9', HuaYorder: 'CZ1' })
   })
 
   it('a lost payment answer offers neither the payment nor the transfer, only the records', async () => {
     const app = sandbox({ [CONFIRM_PAY]: down() })
-    const page = await open(app, ISOKPAY)
+    const page = await open<typeof isokpayScreen>(app, ISOKPAY)
     page.state.smsCode = '1'
     await page.sandCloudConfirmPay()
     expect(app.feedback.lastToast()).toBe(UNKNOWN_PAYMENT)
@@ -99,7 +103,7 @@ describe('Sand Cloud confirm payment', () => {
   it('a payment refused by the server can be tried again with another code', async () => {
     const answers = [ok({ success: 0, msg: '验证码错误' }), ok({ success: 1, data: 'CZ1' })]
     const app = sandbox({ [CONFIRM_PAY]: () => answers.shift()! })
-    const page = await open(app, ISOKPAY)
+    const page = await open<typeof isokpayScreen>(app, ISOKPAY)
     page.state.smsCode = '1'
     await page.sandCloudConfirmPay()
     expect([app.feedback.lastToast(), page.state.stage]).toEqual(['验证码错误', 'pay'])
@@ -113,7 +117,7 @@ describe('Sand Cloud confirm payment', () => {
 describe('Sand Cloud transfer', () => {
   it('confirms with the newest transfer order, says "划转成功" and switches to the dashboard', async () => {
     const app = sandbox({ [TRANSFER]: ok({ success: 1, data: 'HZ2' }) })
-    const page = await open(app, '/pages/merchant/recharge/huazhuan/huazhuan?orderNo=HZ1&orderNos=CZ1')
+    const page = await open<typeof screen>(app, '/pages/merchant/recharge/huazhuan/huazhuan?orderNo=HZ1&orderNos=CZ1')
     await page.sandCloudconfirmTransfer()
     expect(app.feedback.lastToast()).toBe('请输入验证码')
     await vi.advanceTimersByTimeAsync(60_000)
@@ -131,7 +135,7 @@ describe('Sand Cloud transfer', () => {
 
   it('a lost answer says the outcome is unknown and offers the records, never the same transfer again', async () => {
     const app = sandbox({ [CONFIRM_TRANSFER]: down() })
-    const page = await open(app, '/pages/merchant/recharge/huazhuan/huazhuan?orderNo=HZ1&orderNos=CZ1')
+    const page = await open<typeof screen>(app, '/pages/merchant/recharge/huazhuan/huazhuan?orderNo=HZ1&orderNos=CZ1')
     page.state.smsCode = '1'
     await page.sandCloudconfirmTransfer()
     expect(app.feedback.lastToast()).toBe(UNKNOWN_TRANSFER)
@@ -149,7 +153,7 @@ describe('Sand Cloud transfer', () => {
   it('a refused confirmation can be tried again', async () => {
     const answers = [ok({ success: 0, msg: '验证码错误' }), ok({ success: 1 })]
     const app = sandbox({ [CONFIRM_TRANSFER]: () => answers.shift()! })
-    const page = await open(app, '/pages/merchant/recharge/huazhuan/huazhuan?orderNo=HZ1&orderNos=CZ1')
+    const page = await open<typeof screen>(app, '/pages/merchant/recharge/huazhuan/huazhuan?orderNo=HZ1&orderNos=CZ1')
     page.state.smsCode = '1'
     await page.sandCloudconfirmTransfer()
     await page.sandCloudconfirmTransfer()
@@ -158,21 +162,48 @@ describe('Sand Cloud transfer', () => {
   })
 })
 
+describe('after the money moved, the next screen does not open at first', () => {
+  it.each([
+    ['the confirmed payment', '/pages/merchant/recharge/isokpay/isokpay?orderNos=YP1&cardNo=6222&orderNo=CZ1', 'pages/merchant/recharge/huazhuan/huazhuan',
+      (app: TestApp) => app.top<typeof isokpayScreen>().sandCloudConfirmPay(), 'POST merchant/merchantPay/sandCloud/confirmPay'],
+    ['the confirmed transfer', '/pages/merchant/recharge/huazhuan/huazhuan?orderNo=HZ1&orderNos=CZ1', 'pages/merchant/index',
+      (app: TestApp) => app.top<typeof screen>().sandCloudconfirmTransfer(), CONFIRM_TRANSFER],
+  ])('after %s the button asks for the next screen again and sends nothing more', async (_, url, next, press, sent) => {
+    const app = sandbox()
+    const page = await open<typeof isokpayScreen | typeof screen>(app, url)
+    const load = app.stack['opts'].loadScreen
+    let lost = true
+    app.stack['opts'].loadScreen = (path: string) => (path === next && lost ? Promise.reject(new Error('chunk lost')) : load(path))
+    page.state.smsCode = '1'
+    await press(app)
+    await vi.advanceTimersByTimeAsync(1500)
+    await app.flush()
+    expect(app.feedback.lastToast()).toBe('网络连接失败，请稍后重试')
+    expect(app.routes().at(-1)).toBe(url.slice(1, url.indexOf('?')))
+    lost = false
+    await press(app)
+    await app.flush()
+    expect(app.routes().at(-1)).toBe(next)
+    expect(app.server.callsTo(sent)).toHaveLength(1)
+    expect(app.server.callsTo(TRANSFER)).toHaveLength(url.includes('isokpay') ? 1 : 0)
+  })
+})
+
 describe('offline remittance and account opening', () => {
   it('shows the yuan sum as given and, confirmed, replaces itself with the transfer', async () => {
     const app = sandbox()
-    const page = await open(app, '/pages/merchant/recharge/YunXianxia/YunXianxia?orderNo=CZ5&amount=712.34')
+    const page = await open<typeof yunXianxiaScreen>(app, '/pages/merchant/recharge/YunXianxia/YunXianxia?orderNo=CZ5&amount=712.34')
     expect(page.state.amount).toBe('712.34')
     await page.huazhuan()
     expect(app.server.callsTo(TRANSFER)[0].data).toEqual({ orderNo: 'CZ5' })
     expect(app.routes()).toEqual(['pages/merchant/index', 'pages/merchant/recharge/huazhuan/huazhuan'])
-    expect(app.top().state).toMatchObject({ YunorderNo: 'HZ1', HuaYorder: 'CZ5' })
+    expect(app.top<typeof screen>().state).toMatchObject({ YunorderNo: 'HZ1', HuaYorder: 'CZ5' })
   })
 
   it('a code typed without asking for one is sent with an empty serial; after asking, the serial goes along', async () => {
     const app = sandbox({ 'POST merchant/merchantPay/sandCloud/openAcc': ok({ success: 0, msg: '验证码错误' }) })
     const datas = encodeURIComponent(JSON.stringify({ name: '张三', mobile: '13800138000', idNo: '1101**2316' }))
-    const page = await open(app, `/pages/merchant/recharge/YunPayBang/YunPayBang?datas=${datas}`)
+    const page = await open<typeof yunPayBangScreen>(app, `/pages/merchant/recharge/YunPayBang/YunPayBang?datas=${datas}`)
     expect(page.state).toMatchObject({ bank: { name: '张三' }, send: true })
     await page.confirmBind()
     expect(app.feedback.banners.at(-1)).toBe('请输入验证码')

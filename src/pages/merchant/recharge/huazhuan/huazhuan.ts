@@ -34,7 +34,8 @@ export default defineScreen((ctx) => {
     },
   })
 
-  let done = false
+  // After the transfer a tap only leads on, again when the shop tab did not open the first time.
+  let leadOn: (() => Promise<boolean>) | null = null
   const confirm = useSubmit<StepReply>(ctx, {
     check: () => (state.smsCode ? null : '请输入验证码'),
     confirm: { title: '提示', content: '是否划转' },
@@ -42,9 +43,9 @@ export default defineScreen((ctx) => {
     send: () => api.sandCloudconfirmTransfer({ orderNo: state.YunorderNo, smsCode: state.smsCode }),
     done(reply) {
       if (!succeeded(reply)) return declined(ui, reply, '划转失败')
-      done = true
+      leadOn = () => nav.switchTab('pages/merchant/index')
       ui.toast({ title: '划转成功', icon: 'success' })
-      timers.setTimeout(() => void nav.switchTab('pages/merchant/index'), 1500)
+      timers.setTimeout(() => void leadOn?.(), 1500)
     },
     fail(f) {
       if (f.reason === 'signedOut') return
@@ -58,10 +59,11 @@ export default defineScreen((ctx) => {
     sending: resend.busy,
     busy: confirm.busy,
     async sandCloudTransfer() {
-      if (state.send && !done && !state.unknown) await resend.run()
+      if (state.send && !leadOn && !state.unknown) await resend.run()
     },
     async sandCloudconfirmTransfer() {
-      if (!done && !state.unknown) await confirm.run()
+      if (leadOn) await leadOn()
+      else if (!state.unknown) await confirm.run()
     },
     toRecords: () => nav.replace(RECORDS_ROUTE),
   }

@@ -42,15 +42,16 @@ export default defineScreen((ctx) => {
     },
   })
 
-  let leaving = false
+  // After the transfer a tap only leads on, again when the code screen did not open the first time.
+  let leadOn: (() => Promise<boolean>) | null = null
   const transfer = useSubmit<StepReply>(ctx, {
     send: () => api.sandCloudTransfer({ orderNo: state.HuaYorder }),
     unknownOutcome: UNKNOWN_TRANSFER,
     done(reply) {
       if (!succeeded(reply)) return declined(ui, reply, '划转失败')
-      leaving = true
       const query = transferCodeQuery(reply, state.HuaYorder)
-      timers.setTimeout(() => void nav.replace(TRANSFER_CODE_ROUTE, query), 1500)
+      leadOn = () => nav.replace(TRANSFER_CODE_ROUTE, query)
+      timers.setTimeout(() => void leadOn?.(), 1500)
     },
     // a declined start frees the button for another try
     holdAfterSuccess: succeeded,
@@ -84,19 +85,20 @@ export default defineScreen((ctx) => {
     busy: pay.busy,
     transferring: transfer.busy,
     async sandCloudBindRecharge() {
-      if (state.send && !leaving && state.stage === 'pay') await resend.run()
+      if (state.send && !leadOn && state.stage === 'pay') await resend.run()
     },
     async sandCloudConfirmPay() {
-      if (!leaving && state.stage === 'pay') await pay.run()
+      if (leadOn) await leadOn()
+      else if (state.stage === 'pay') await pay.run()
     },
     /** Paid, but the transfer did not start: start it again. */
     async sandCloudTransfer() {
-      if (!leaving && state.stage === 'paid' && !pay.busy.value) await transfer.run()
+      if (leadOn) await leadOn()
+      else if (state.stage === 'paid' && !pay.busy.value) await transfer.run()
     },
     /** The recharge records, where a paid recharge shows "待划转" with its own "划转". */
     toRecords() {
-      if (leaving) return Promise.resolve(false)
-      return nav.replace(RECORDS_ROUTE)
+      return leadOn ? leadOn() : nav.replace(RECORDS_ROUTE)
     },
   }
 })
