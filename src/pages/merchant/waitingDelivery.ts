@@ -22,7 +22,7 @@ export default defineScreen((ctx) => {
     status: 'more' as LoadStatus,
     returnIns: true,
     storeOrderAccessAmountResponse: {} as BatchFigures,
-    key: '',
+    key: '' as string | number,
     payData: emptyChoices(),
     payMethodActive: 1,
     payCouponActive: null as string | null,

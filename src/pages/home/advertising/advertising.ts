@@ -41,7 +41,7 @@ export default defineScreen((ctx) => {
     send: () => {
       const row = chosen!
       state.advertisementInfoId = String(row.id)
-      state.payType = row.payType
+      state.payType = row.payType ?? ''
       if (isFixedPrice(row.payType)) {
         state.amount = row.price === null || row.price === undefined ? '' : String(row.price)
         state.disabled = true
@@ -64,7 +64,12 @@ export default defineScreen((ctx) => {
   const pay = useSubmit(ctx, {
     check: () => (!state.amount ? '请输入金额' : isAmount(state.amount) ? null : '请输入正确的金额'),
     confirm: { title: '提示', content: '是否支付' },
-    send: () => api.advertisementBalancePay({ advertisementId: state.advertisementInfoId, amount: state.amount.trim(), payType: Number(state.payType) }),
+    send: () => api.advertisementBalancePay({
+      advertisementId: state.advertisementInfoId,
+      amount: state.amount.trim(),
+      // a package that came without a kind is sent without one
+      ...(state.payType === '' ? {} : { payType: Number(state.payType) }),
+    }),
     done: (_data, result) => {
       ui.toast({ title: result.message || '支付成功', icon: 'success', duration: 2000 })
       timers.setTimeout(() => {
