@@ -1,6 +1,6 @@
 import * as v from 'valibot'
 import { get, post, postEmpty, type PageQuery } from './define'
-import { asReceived, id, optionalFigure, pagedOf, shown, shownText } from './schemas'
+import { asReceived, id, listOf, optionalFigure, pagedOf, shown, shownText } from './schemas'
 
 // Recharge through the payment channels, card choice and binding, Sand Cloud, recharge records.
 
@@ -86,7 +86,7 @@ export interface BindConfirmFields {
 
 export type RechargeListQuery = PageQuery & { dateLimit: string; status: string; orderNo: string }
 
-const channels = v.pipe(v.nullish(v.array(payChannel)), v.transform((l) => l ?? []))
+const channels = listOf(payChannel)
 const recordPage = pagedOf(rechargeRecord)
 
 export const rechargeOps = {

@@ -37,7 +37,8 @@ export const shownNumber = v.pipe(
 
 /** A list that may be left out or null: then empty. The rows themselves must fit. */
 export function listOf<S extends v.GenericSchema>(item: S) {
-  return v.pipe(v.nullish(v.array(item)), v.transform((rows) => rows ?? []))
+  // the default makes a left-out list reach the transform too
+  return v.pipe(v.nullish(v.array(item), null), v.transform((rows) => rows ?? []))
 }
 
 /** A record whose fields a screen reads one by one; unknown fields pass through. */
