@@ -1,5 +1,5 @@
 import { expect } from 'vitest'
-import type { Page, Route } from 'playwright-core'
+import type { Page, Request, Route } from 'playwright-core'
 import { ENTRY_PAGE, LOGIN_PAGE, ROUTES } from '../src/routes'
 import { seriousViolations } from './axe'
 import { topPage, type BrowserSession } from './harness'
@@ -47,5 +47,114 @@ export async function walkEveryRoute(session: BrowserSession, mode: Answers, sig
       for (const v of await seriousViolations(page)) problems.push(`${r.path}: ${v}`)
     }
   }
+  expect([...problems, ...errors]).toEqual([])
+}
+
+/** What a merchant is told outside the screen itself: toasts (not the busy overlay), banners and dialogs. */
+const SAID = '.van-toast:not(.van-toast--loading), .van-notify, .van-dialog'
+
+declare global {
+  interface Window {
+    __said?: string[]
+  }
+}
+
+/** Collects every toast, banner and dialog text of the page from its first paint on. */
+async function listenForWhatIsSaid(page: Page): Promise<void> {
+  await page.addInitScript((selector) => {
+    const said: string[] = (window.__said = [])
+    const note = () => {
+      for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+        const text = el.innerText.trim()
+        if (text && getComputedStyle(el).display !== 'none' && !said.includes(text)) said.push(text)
+      }
+    }
+    new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
+  }, SAID)
+}
+
+/** Counts the merchant API requests still waiting for their answers. */
+function apiInFlight(page: Page): () => number {
+  let open = 0
+  const isApi = (url: string) => url.includes('/api/admin/')
+  page.on('request', (r) => {
+    if (isApi(r.url())) open++
+  })
+  const done = (r: Request) => {
+    if (isApi(r.url())) open--
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return () => open
+}
+
+const nextFrames = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+
+interface Seen {
+  text: string
+  said: string[]
+}
+
+/**
+ * Opens `path` and reads the top screen once it has settled: its route is on top, no busy
+ * overlay, no API request waiting, and the text the same over two frames. `until` (from the
+ * visit before) is waited for as what should be seen.
+ */
+async function visit(session: BrowserSession, path: string, inFlight: () => number, until?: string): Promise<Seen | string> {
+  const { page } = session
+  await page.goto('about:blank')
+  await page.goto(`${session.sandbox.url}/#/${path}`)
+  const top = topPage(page)
+  const read = () => top.innerText().then((t) => t.trim(), () => '')
+  try {
+    await expect.poll(() => top.getAttribute('data-route'), { timeout: 15000 }).toBe(landing(path))
+    if (until !== undefined) await expect.poll(read, { timeout: 15000, interval: 50 }).toBe(until)
+    let text = ''
+    for (let last = '\u0000'; text !== last;) {
+      await expect.poll(async () => inFlight() === 0 && (await page.locator('.van-toast--loading:visible').count()) === 0, { timeout: 15000 }).toBe(true)
+      last = text
+      await nextFrames(page)
+      text = await read()
+    }
+    return { text, said: await page.evaluate(() => window.__said ?? []) }
+  } catch {
+    return `${path}: did not settle (${await top.getAttribute('data-route').catch(() => '?')}) showing ${JSON.stringify((await read()).slice(0, 300))}`
+  }
+}
+
+/**
+ * Opens every route twice, signed in: with the sandbox's own answers, then with every numeric
+ * text of every answer's `data` sent as a JSON number. Each screen must show the same text and
+ * say (toast, banner, dialog) nothing it did not say the first time.
+ */
+export async function walkWithNumericAnswers(session: BrowserSession, signIn: () => Promise<void>): Promise<void> {
+  const { page, sandbox } = session
+  await signIn()
+  await listenForWhatIsSaid(page)
+  const inFlight = apiInFlight(page)
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`))
+  const numeric = async (on: boolean) => {
+    const state = await sandbox.helper<{ numericData?: boolean }>('/__sandbox/state', { body: { numericData: on } })
+    expect(state.numericData).toBe(on)
+  }
+  const problems: string[] = []
+  for (const r of ROUTES) {
+    await numeric(false)
+    const plain = await visit(session, r.path, inFlight)
+    if (typeof plain === 'string') {
+      problems.push(plain)
+      continue
+    }
+    await numeric(true)
+    const changed = await visit(session, r.path, inFlight, plain.text)
+    if (typeof changed === 'string') {
+      problems.push(`${changed}\n  without numbers it showed ${JSON.stringify(plain.text.slice(0, 300))}`)
+      continue
+    }
+    const newSaid = changed.said.filter((t) => !plain.said.includes(t))
+    if (newSaid.length) problems.push(`${r.path}: with numbers it also said ${JSON.stringify(newSaid)}`)
+  }
+  await numeric(false)
   expect([...problems, ...errors]).toEqual([])
 }
