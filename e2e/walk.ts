@@ -90,6 +90,18 @@ function apiInFlight(page: Page): () => number {
 
 const nextFrames = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
 
+/** A screen as the merchant sees it: its text, what its fields hold and which pictures it shows. */
+function whatIsShown(screen: Element): string {
+  const fields = [...screen.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type=checkbox]):not([type=radio]):not([type=file]), textarea')]
+  const pictures = [...screen.querySelectorAll('img')]
+  return [
+    (screen as HTMLElement).innerText.trim(),
+    ...fields.map((f) => `[${f.value}]`),
+    // a picture drawn for this visit (a captcha, a QR code) counts as shown, whatever it draws
+    ...pictures.map((p) => p.getAttribute('src') ?? '').map((src) => `<${src.startsWith('data:') ? 'data:' : src}>`),
+  ].join('\n')
+}
+
 interface Seen {
   text: string
   said: string[]
@@ -105,7 +117,7 @@ async function visit(session: BrowserSession, path: string, inFlight: () => numb
   await page.goto('about:blank')
   await page.goto(`${session.sandbox.url}/#/${path}`)
   const top = topPage(page)
-  const read = () => top.innerText().then((t) => t.trim(), () => '')
+  const read = () => top.evaluate(whatIsShown).catch(() => '')
   try {
     await expect.poll(() => top.getAttribute('data-route'), { timeout: 15000 }).toBe(landing(path))
     if (until !== undefined) await expect.poll(read, { timeout: 15000, interval: 50 }).toBe(until)
