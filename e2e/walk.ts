@@ -53,15 +53,22 @@ export async function walkEveryRoute(session: BrowserSession, mode: Answers, sig
 /** What a merchant is told outside the screen itself: toasts (not the busy overlay), banners and dialogs. */
 const SAID = '.van-toast:not(.van-toast--loading), .van-notify, .van-dialog'
 
+/** A timer at most this long will still change the screen (a pop-up after 1000 ms, a toast's end). */
+const SHORT_TIMER_MS = 2500
+
 declare global {
   interface Window {
     __said?: string[]
+    __shortTimers?: () => number
   }
 }
 
-/** Collects every toast, banner and dialog text of the page from its first paint on. */
-async function listenForWhatIsSaid(page: Page): Promise<void> {
-  await page.addInitScript((selector) => {
+/**
+ * From the page's first script on: collects every toast, banner and dialog text, and counts the
+ * short timers still to fire, so that a screen counts as settled only when nothing is due.
+ */
+async function watchThePage(page: Page): Promise<void> {
+  await page.addInitScript(({ selector, shortMs }) => {
     const said: string[] = (window.__said = [])
     const note = () => {
       for (const el of document.querySelectorAll<HTMLElement>(selector)) {
@@ -70,7 +77,24 @@ async function listenForWhatIsSaid(page: Page): Promise<void> {
       }
     }
     new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
-  }, SAID)
+
+    const due = new Set<number>()
+    const set = window.setTimeout.bind(window)
+    const clear = window.clearTimeout.bind(window)
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+      const id: number = set((...a: unknown[]) => {
+        due.delete(id)
+        if (typeof handler === 'function') handler(...a)
+      }, delay, ...args)
+      if ((delay ?? 0) <= shortMs) due.add(id)
+      return id
+    }) as typeof window.setTimeout
+    window.clearTimeout = ((id?: number) => {
+      if (id !== undefined) due.delete(id)
+      clear(id)
+    }) as typeof window.clearTimeout
+    window.__shortTimers = () => due.size
+  }, { selector: SAID, shortMs: SHORT_TIMER_MS })
 }
 
 /** Counts the merchant API requests still waiting for their answers. */
@@ -108,41 +132,53 @@ interface Seen {
 }
 
 /**
- * Opens `path` and reads the top screen once it has settled: its route is on top, no busy
- * overlay, no API request waiting, and the text the same over two frames. `until` (from the
- * visit before) is waited for as what should be seen.
+ * What the top screen shows once it has settled: no busy overlay, no API request waiting, no
+ * short timer due, and the same over two frames.
  */
-async function visit(session: BrowserSession, path: string, inFlight: () => number, until?: string): Promise<Seen | string> {
+async function settled(page: Page, inFlight: () => number): Promise<string> {
+  const top = topPage(page)
+  const quiet = async () =>
+    inFlight() === 0 && (await page.evaluate(() => window.__shortTimers?.() ?? 0)) === 0 && (await page.locator('.van-toast--loading:visible').count()) === 0
+  let text = ''
+  for (let last = '\u0000'; text !== last;) {
+    await expect.poll(quiet, { timeout: 20000 }).toBe(true)
+    last = text
+    await nextFrames(page)
+    text = await top.evaluate(whatIsShown)
+  }
+  return text
+}
+
+/** Opens `path` from its address and reads it once settled; a text says why it could not. */
+async function visit(session: BrowserSession, path: string, inFlight: () => number, expected?: string): Promise<Seen | string> {
   const { page } = session
   await page.goto('about:blank')
   await page.goto(`${session.sandbox.url}/#/${path}`)
   const top = topPage(page)
-  const read = () => top.evaluate(whatIsShown).catch(() => '')
+  let text = ''
   try {
-    await expect.poll(() => top.getAttribute('data-route'), { timeout: 15000 }).toBe(landing(path))
-    if (until !== undefined) await expect.poll(read, { timeout: 15000, interval: 50 }).toBe(until)
-    let text = ''
-    for (let last = '\u0000'; text !== last;) {
-      await expect.poll(async () => inFlight() === 0 && (await page.locator('.van-toast--loading:visible').count()) === 0, { timeout: 15000 }).toBe(true)
-      last = text
-      await nextFrames(page)
-      text = await read()
+    await expect.poll(() => top.getAttribute('data-route'), { timeout: 20000 }).toBe(landing(path))
+    text = await settled(page, inFlight)
+    // a late answer may still be on its way: the screen is given the time to show it
+    if (expected !== undefined && text !== expected) {
+      await expect.poll(async () => (text = await settled(page, inFlight)), { timeout: 10000 }).toBe(expected)
     }
     return { text, said: await page.evaluate(() => window.__said ?? []) }
   } catch {
-    return `${path}: did not settle (${await top.getAttribute('data-route').catch(() => '?')}) showing ${JSON.stringify((await read()).slice(0, 300))}`
+    const shown = JSON.stringify(text || (await top.innerText().catch(() => '')))
+    return expected === undefined ? `${path}: did not settle, showing ${shown}` : `${path}: with numbers it showed ${shown}\n  without: ${JSON.stringify(expected)}`
   }
 }
 
 /**
  * Opens every route twice, signed in: with the sandbox's own answers, then with every numeric
- * text of every answer's `data` sent as a JSON number. Each screen must show the same text and
- * say (toast, banner, dialog) nothing it did not say the first time.
+ * text of every answer's `data` sent as a JSON number. Each screen must show the same (text,
+ * field values, pictures) and say (toast, banner, dialog) nothing it did not say the first time.
  */
 export async function walkWithNumericAnswers(session: BrowserSession, signIn: () => Promise<void>): Promise<void> {
   const { page, sandbox } = session
   await signIn()
-  await listenForWhatIsSaid(page)
+  await watchThePage(page)
   const inFlight = apiInFlight(page)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`))
@@ -161,7 +197,7 @@ export async function walkWithNumericAnswers(session: BrowserSession, signIn: ()
     await numeric(true)
     const changed = await visit(session, r.path, inFlight, plain.text)
     if (typeof changed === 'string') {
-      problems.push(`${changed}\n  without numbers it showed ${JSON.stringify(plain.text.slice(0, 300))}`)
+      problems.push(changed)
       continue
     }
     const newSaid = changed.said.filter((t) => !plain.said.includes(t))
