@@ -53,8 +53,8 @@ export async function walkEveryRoute(session: BrowserSession, mode: Answers, sig
 /** What a merchant is told outside the screen itself: toasts (not the busy overlay), banners and dialogs. */
 const SAID = '.van-toast:not(.van-toast--loading), .van-notify, .van-dialog'
 
-/** A timer at most this long will still change the screen (a pop-up after 1000 ms, a toast's end). */
-const SHORT_TIMER_MS = 2500
+/** A timer at most this long will still change the screen (the notice pop-up after 1000 ms, a transition). */
+const SHORT_TIMER_MS = 1500
 
 declare global {
   interface Window {
