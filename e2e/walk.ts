@@ -1,5 +1,5 @@
 import { expect } from 'vitest'
-import type { Locator, Page, Route } from 'playwright-core'
+import type { Locator, Page, Request, Route } from 'playwright-core'
 import { ENTRY_PAGE, LOGIN_PAGE, ROUTES } from '../src/routes'
 import { ASK_NOTHING, CAPTCHA_ONLY, CAPTCHA_RETRY } from '../src/host/testing/openingLoads'
 import { seriousViolations } from './axe'
@@ -73,5 +73,162 @@ export async function walkEveryRoute(session: BrowserSession, mode: Answers, sig
       for (const v of await seriousViolations(page)) problems.push(`${r.path}: ${v}`)
     }
   }
+  expect([...problems, ...errors]).toEqual([])
+}
+
+/** What a merchant is told outside the screen itself: toasts (not the busy overlay), banners and dialogs. */
+const SAID = '.van-toast:not(.van-toast--loading), .van-notify, .van-dialog'
+
+/** A timer at most this long will still change the screen (the notice pop-up after 1000 ms, a transition). */
+const SHORT_TIMER_MS = 1500
+
+declare global {
+  interface Window {
+    __said?: string[]
+    __shortTimers?: () => number
+  }
+}
+
+/**
+ * From the page's first script on: collects every toast, banner and dialog text, and counts the
+ * short timers still to fire, so that a screen counts as settled only when nothing is due.
+ */
+async function watchThePage(page: Page): Promise<void> {
+  await page.addInitScript(({ selector, shortMs }) => {
+    const said: string[] = (window.__said = [])
+    const note = () => {
+      for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+        const text = el.innerText.trim()
+        if (text && getComputedStyle(el).display !== 'none' && !said.includes(text)) said.push(text)
+      }
+    }
+    new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
+
+    const due = new Set<number>()
+    const set = window.setTimeout.bind(window)
+    const clear = window.clearTimeout.bind(window)
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+      const id: number = set((...a: unknown[]) => {
+        due.delete(id)
+        if (typeof handler === 'function') handler(...a)
+      }, delay, ...args)
+      if ((delay ?? 0) <= shortMs) due.add(id)
+      return id
+    }) as typeof window.setTimeout
+    window.clearTimeout = ((id?: number) => {
+      if (id !== undefined) due.delete(id)
+      clear(id)
+    }) as typeof window.clearTimeout
+    window.__shortTimers = () => due.size
+  }, { selector: SAID, shortMs: SHORT_TIMER_MS })
+}
+
+/** Counts the merchant API requests still waiting for their answers. */
+function apiInFlight(page: Page): () => number {
+  let open = 0
+  const isApi = (url: string) => url.includes('/api/admin/')
+  page.on('request', (r) => {
+    if (isApi(r.url())) open++
+  })
+  const done = (r: Request) => {
+    if (isApi(r.url())) open--
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return () => open
+}
+
+const nextFrames = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+
+/** A screen as the merchant sees it: its text, what its fields hold and which pictures it shows. */
+function whatIsShown(screen: Element): string {
+  const fields = [...screen.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type=checkbox]):not([type=radio]):not([type=file]), textarea')]
+  const pictures = [...screen.querySelectorAll('img')]
+  return [
+    (screen as HTMLElement).innerText.trim(),
+    ...fields.map((f) => `[${f.value}]`),
+    // a picture drawn for this visit (a captcha, a QR code) counts as shown, whatever it draws
+    ...pictures.map((p) => p.getAttribute('src') ?? '').map((src) => `<${src.startsWith('data:') ? 'data:' : src}>`),
+  ].join('\n')
+}
+
+interface Seen {
+  text: string
+  said: string[]
+}
+
+/**
+ * What the top screen shows once it has settled: no busy overlay, no API request waiting, no
+ * short timer due, and the same over two frames.
+ */
+async function settled(page: Page, inFlight: () => number): Promise<string> {
+  const top = topPage(page)
+  const quiet = async () =>
+    inFlight() === 0 && (await page.evaluate(() => window.__shortTimers?.() ?? 0)) === 0 && (await page.locator('.van-toast--loading:visible').count()) === 0
+  let text = ''
+  for (let last = '\u0000'; text !== last;) {
+    await expect.poll(quiet, { timeout: 20000 }).toBe(true)
+    last = text
+    await nextFrames(page)
+    text = await top.evaluate(whatIsShown)
+  }
+  return text
+}
+
+/** Opens `path` from its address and reads it once settled; a text says why it could not. */
+async function visit(session: BrowserSession, path: string, inFlight: () => number, expected?: string): Promise<Seen | string> {
+  const { page } = session
+  await page.goto('about:blank')
+  await page.goto(`${session.sandbox.url}/#/${path}`)
+  const top = topPage(page)
+  let text = ''
+  try {
+    await expect.poll(() => top.getAttribute('data-route'), { timeout: 20000 }).toBe(landing(path))
+    text = await settled(page, inFlight)
+    // a late answer may still be on its way: the screen is given the time to show it
+    if (expected !== undefined && text !== expected) {
+      await expect.poll(async () => (text = await settled(page, inFlight)), { timeout: 10000 }).toBe(expected)
+    }
+    return { text, said: await page.evaluate(() => window.__said ?? []) }
+  } catch {
+    const shown = JSON.stringify(text || (await top.innerText().catch(() => '')))
+    return expected === undefined ? `${path}: did not settle, showing ${shown}` : `${path}: with numbers it showed ${shown}\n  without: ${JSON.stringify(expected)}`
+  }
+}
+
+/**
+ * Opens every route twice, signed in: with the sandbox's own answers, then with every numeric
+ * text of every answer's `data` sent as a JSON number. Each screen must show the same (text,
+ * field values, pictures) and say (toast, banner, dialog) nothing it did not say the first time.
+ */
+export async function walkWithNumericAnswers(session: BrowserSession, signIn: () => Promise<void>): Promise<void> {
+  const { page, sandbox } = session
+  await signIn()
+  await watchThePage(page)
+  const inFlight = apiInFlight(page)
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`))
+  const numeric = async (on: boolean) => {
+    const state = await sandbox.helper<{ numericData?: boolean }>('/__sandbox/state', { body: { numericData: on } })
+    expect(state.numericData).toBe(on)
+  }
+  const problems: string[] = []
+  for (const r of ROUTES) {
+    await numeric(false)
+    const plain = await visit(session, r.path, inFlight)
+    if (typeof plain === 'string') {
+      problems.push(plain)
+      continue
+    }
+    await numeric(true)
+    const changed = await visit(session, r.path, inFlight, plain.text)
+    if (typeof changed === 'string') {
+      problems.push(changed)
+      continue
+    }
+    const newSaid = changed.said.filter((t) => !plain.said.includes(t))
+    if (newSaid.length) problems.push(`${r.path}: with numbers it also said ${JSON.stringify(newSaid)}`)
+  }
+  await numeric(false)
   expect([...problems, ...errors]).toEqual([])
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { API_PREFIX } from './api'
 import { parseAmount } from './format'
 import type { AppVersion, Sandbox } from './state'
 import { inviteUrl } from './routes/support'
@@ -15,6 +16,25 @@ function missing(reply: FastifyReply, error: string) {
 type Override = (sandbox: Sandbox, value: unknown) => string | (() => void)
 
 const demo = (sandbox: Sandbox) => sandbox.state.merchants[0]
+
+/** Sandboxes that answer as a server that writes its figures, ids and codes as JSON numbers. */
+const numericAnswers = new WeakSet<Sandbox>()
+
+/** A text that reads back unchanged as a number ("12", "-3.5"; not "0755", "1.00" or a card number). */
+const NUMERIC = /^-?\d+(\.\d+)?$/
+function numericText(text: string): boolean {
+  return NUMERIC.test(text) && String(Number(text)) === text
+}
+
+/** `value` with every numeric text in it, at any depth, turned into a number. */
+export function numbersForTexts(value: unknown): unknown {
+  if (typeof value === 'string') return numericText(value) ? Number(value) : value
+  if (Array.isArray(value)) return value.map(numbersForTexts)
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, numbersForTexts(v)]))
+  }
+  return value
+}
 
 const overrides: Record<string, Override> = {
   frozen(sandbox, value) {
@@ -37,6 +57,10 @@ const overrides: Record<string, Override> = {
       if (value) sandbox.state.sessions.clear()
     }
   },
+  numericData(sandbox, value) {
+    if (typeof value !== 'boolean') return 'numericData must be true or false'
+    return () => (value ? numericAnswers.add(sandbox) : numericAnswers.delete(sandbox))
+  },
   balance(sandbox, value) {
     const cents = parseAmount(value)
     if (cents === null || cents < 0) return 'balance must be an amount such as "100.00"'
@@ -50,6 +74,7 @@ function summary(sandbox: Sandbox) {
     frozen: m.frozen,
     cancelApplied: m.cancelApplied,
     sessions: sandbox.state.sessions.size,
+    numericData: numericAnswers.has(sandbox),
     version: sandbox.state.version,
     merchant: { name: m.name, inviteUrl: inviteUrl(sandbox.settings.inviteHost, m.inviteCode) },
   }
@@ -75,6 +100,21 @@ export function sandboxHelpers(app: FastifyInstance, sandbox: Sandbox): void {
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/__sandbox/')) return
     if (foreignCaller(request)) return reply.code(403).send({ error: 'sandbox helpers answer only this sandbox\'s own pages and local tools' })
+  })
+
+  // A real server may write any figure, id or code as a number: with `numericData` on, every
+  // answer's `data` comes that way, so a walk can compare the screens with and without it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!numericAnswers.has(sandbox) || !request.url.startsWith(API_PREFIX) || typeof payload !== 'string') return payload
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
+    let body: unknown
+    try {
+      body = JSON.parse(payload)
+    } catch {
+      return payload
+    }
+    if (body === null || typeof body !== 'object' || !('data' in body)) return payload
+    return JSON.stringify({ ...body, data: numbersForTexts(body.data) })
   })
 
   app.get<{ Querystring: { key?: string } }>('/__sandbox/captcha', (request, reply) => {
@@ -113,6 +153,7 @@ export function sandboxHelpers(app: FastifyInstance, sandbox: Sandbox): void {
 
   app.post('/__sandbox/reset', () => {
     sandbox.reset()
+    numericAnswers.delete(sandbox)
     return summary(sandbox)
   })
 }

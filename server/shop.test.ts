@@ -98,3 +98,20 @@ describe('freeze check', () => {
     },
   )
 })
+
+describe('answers written as numbers', () => {
+  it('with numericData on, every text of data that reads back as a number comes as one, until a reset', async () => {
+    await s.helper('POST', '/__sandbox/state', { numericData: true, balance: '12.50' })
+    const numeric = await figures()
+    expect(numeric).toMatchObject({ dollarTurnRmb: 7.1234, rmbTurnDollar: 0.1404, merLevel: 3 })
+    // "12.50" would not read back as 12.5, so it stays as the server wrote it
+    expect(numeric.balance).toBe('12.50')
+    expect(typeof numeric.noHandleOrderNum).toBe('number')
+    const mails = (await s.get<{ list: Array<Record<string, unknown>>; total: unknown }>('merchant/mail/list', { token, query: { page: 1, limit: 10 } })).body
+    expect(mails).toMatchObject({ code: 200, message: 'success' })
+    expect(typeof mails.data.list[0].id).toBe('number')
+    await s.helper('POST', '/__sandbox/reset')
+    const fresh = await s.signIn()
+    expect((await s.get<Record<string, unknown>>('merchant/statistics/home/headIndex', { token: fresh, query: { dateLimit: '' } })).body.data.dollarTurnRmb).toBe('7.1234')
+  })
+})

@@ -490,7 +490,7 @@ export function seedPurchaseArea(_settings: SandboxSettings, now = Date.now()): 
     address: '广东省深圳市南山区科技园 1 号',
     intro: '专注跨境好物，品质保障，极速发货。',
     keywords: '耳机,保温杯,运动鞋',
-    phone: '0755-12345678',
+    phone: '13800138000',
     updateTime: now - 10 * DAY,
   }
   return {

@@ -22,6 +22,8 @@ describe('masking', () => {
     [judgePhone, '13812345678', '138****5678'],
     [judgePhone, '123456', '123456'],
     [judgePhone, undefined, ''],
+    [judgePhone, 13812345678, '138****5678'],
+    [hideInsurantName, 12345678901, '123****8901'],
     [judgeCard, '6222021234567890', '622202' + '*'.repeat(13) + '7890'],
     [judgeCard, '123456789', '123456789'],
     [judgeCard, '6222\u20281234567890', '6222\u20281234567890'],

@@ -3,13 +3,16 @@
 const LINE_BREAK = /[\r\n\u2028\u2029]/
 const CJK = /[\u4e00-\u9fff]/
 
-function keepEnds(text: string | null | undefined, minLength: number, head: number, middle: string, tail: number): string {
+// The masks take what a server sent: a phone number may come as a JSON number.
+function keepEnds(value: unknown, minLength: number, head: number, middle: string, tail: number): string {
+  const text = textOf(value)
   if (!text) return ''
   if (text.length < minLength || LINE_BREAK.test(text)) return text
   return text.slice(0, head) + middle + text.slice(text.length - tail)
 }
 
-export function hideInsurantName(text: string | null | undefined): string {
+export function hideInsurantName(value: unknown): string {
+  const text = textOf(value)
   if (text && CJK.test(text)) {
     const n = text.length
     if (n === 1) return text
@@ -21,11 +24,11 @@ export function hideInsurantName(text: string | null | undefined): string {
   return keepEnds(text, 7, 3, '****', 4)
 }
 
-export function judgePhone(text: string | null | undefined): string {
+export function judgePhone(text: unknown): string {
   return keepEnds(text, 7, 3, '****', 4)
 }
 
-export function judgeCard(text: string | null | undefined): string {
+export function judgeCard(text: unknown): string {
   return keepEnds(text, 10, 6, '*'.repeat(13), 4)
 }
 

@@ -74,6 +74,25 @@ describe('SMS-code login: sending the SMS code', () => {
     expect(page.state.send).toBe(true)
   })
 
+  it.each([null, false, '0', undefined])('a number check answered %j shows "手机号不存在"', async (answer) => {
+    const app = createTestApp({ server: server() })
+    app.server.routes['GET merchant/phoneExist'] = ok(answer)
+    const page = await app.launch<typeof screen>('/pages/codeLogin/codeLogin')
+    page.state.phone = REGISTERED
+    await page.sendCodeBtn()
+    expect(app.feedback.toasts).toEqual([{ title: '手机号不存在', icon: 'none', duration: 2000 }])
+    expect(app.server.callsTo('POST merchant/sendCode')).toHaveLength(0)
+  })
+
+  it('a number check answered "1" as text sends the code', async () => {
+    const app = createTestApp({ server: server() })
+    app.server.routes['GET merchant/phoneExist'] = ok('1')
+    const page = await app.launch<typeof screen>('/pages/codeLogin/codeLogin')
+    page.state.phone = REGISTERED
+    await page.sendCodeBtn()
+    expect(app.server.callsTo('POST merchant/sendCode')).toHaveLength(1)
+  })
+
   it('a refused number check shows the server text and sends no SMS', async () => {
     const app = createTestApp({ server: server() })
     app.server.routes['GET merchant/phoneExist'] = refuse('手机号格式不正确')

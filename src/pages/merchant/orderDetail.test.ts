@@ -33,6 +33,11 @@ describe('the order detail', () => {
     expect(app.feedback.loading).toBe(false)
   })
 
+  it('numbers for its texts, nulls and left-out fields show as blanks while the rest stands', async () => {
+    const { text } = await open(ok({ ...RECORD, userPhone: 13812345678, orderNo: 20240305001, realName: null, merRemark: { text: '尽快' }, orderInfo: undefined }))
+    for (const piece of ['联系电话138****5678', '订单号：20240305001', '收货人联系电话', '商户备注：平台备注：已审', '运费$5.00优惠抵扣金额', '实付金额$101.98']) expect(text).toContain(piece)
+  })
+
   it('without an answer shows the fixed texts with empty values', async () => {
     const { app, text } = await open(down())
     expect(text).toContain('配送方式商家配送')

@@ -107,6 +107,12 @@ describe('pending purchases: the list', () => {
 })
 
 describe('pending purchases: placing and paying the batch', () => {
+  it.each([880011, 0])('a batch key sent as the number %i is sent back as that number', async (key) => {
+    const { app, page } = await open(3, { [LIST]: pendingList(3, key as unknown as string) })
+    await placeBatch(app, page)
+    expect(app.server.callsTo(STOCK).map((c) => c.data)).toEqual([{ isFreightInsurance: 1, key }])
+  })
+
   it.each([
     [true, 1],
     [false, 0],

@@ -24,7 +24,7 @@ export default defineScreen((ctx) => {
     status: 'more' as LoadStatus,
     returnIns: true,
     storeOrderAccessAmountResponse: {} as BatchFigures,
-    key: '',
+    key: '' as string | number,
     payData: emptyChoices(),
     payMethodActive: 1,
     payCouponActive: null as string | null,
@@ -99,7 +99,7 @@ export default defineScreen((ctx) => {
   }
 
   const purchase = useSubmit(ctx, {
-    check: () => (state.key ? null : '暂无待进货订单'),
+    check: () => (state.key === '' ? '暂无待进货订单' : null),
     confirm: { title: '批量进件', content: '是否确定批量进件' },
     overlay: false,
     async send(step) {

@@ -44,6 +44,16 @@ describe('unread counts', () => {
 })
 
 describe('the messages tab', () => {
+  it('a count that arrives as a record is stored and shows the grey hint', async () => {
+    const app = messages({ 'GET merchant/mail/isRead': ok({ count: 4 }), 'GET merchant/notice/unread': ok(null) })
+    const page = await app.launch<typeof screen>(TAB)
+    expect(page.state).toMatchObject({ notice: { count: 4 }, isReadLis: null })
+    const text = mount(View, { props: { page } }).text()
+    expect(text).toContain('暂无最新通知')
+    expect(text).toContain('暂无最新公告')
+    expect(app.feedback.toasts).toEqual([])
+  })
+
   it('reads both counts on show and again on every return, keeping a count whose call failed', async () => {
     const app = messages()
     const page = await app.launch<typeof screen>(TAB)

@@ -22,8 +22,9 @@ export default defineScreen((ctx) => {
   const { api, nav, ui, call } = ctx
   const update = useUpdateCheck(ctx)
   const state = reactive({
-    notice: '' as string | number | null | undefined,
-    isReadLis: '' as string | number | null | undefined,
+    // stored as answered (a record too); `unread` reads what counts as news
+    notice: '' as unknown,
+    isReadLis: '' as unknown,
   })
 
   // Whatever the answer says is shown; a call that failed keeps the old count and says why.

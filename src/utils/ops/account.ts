@@ -1,6 +1,6 @@
 import * as v from 'valibot'
 import { get, open, post, postEmpty, type Fields } from './define'
-import { figure, id, row } from './schemas'
+import { id, row, shown, shownText } from './schemas'
 
 // Sign-in, password reset, settings, feedback and the update check.
 
@@ -12,25 +12,28 @@ export interface LoginFields {
   [k: string]: unknown
 }
 
-/** The captcha picture (`code`, an image address or data URL) and its key. */
-export const captcha = v.looseObject({ key: v.string(), code: v.string() })
+/** The captcha picture (`code`, an image address or data URL) and its key, sent back with the sign-in. */
+export const captcha = v.looseObject({ key: v.pipe(id, v.transform(String)), code: shownText })
 
 /** A session's fields; a refusal comes as a 400 or 500 answer with its own text. */
 export const signInAnswer = v.looseObject({ token: v.pipe(v.string(), v.minLength(1)), id })
 export type SignInAnswer = v.InferOutput<typeof signInAnswer>
 
-/** Whether a phone number belongs to a merchant: the server answers 1 for yes. */
-export const phoneKnown = v.pipe(figure, v.transform((n) => Number(n) === 1))
+/** Whether a phone number belongs to a merchant: the server answers 1 for yes; anything else (0, null, false) is no. */
+export const phoneKnown = v.pipe(
+  v.unknown(),
+  v.transform((n) => (typeof n === 'number' || typeof n === 'string' || typeof n === 'boolean') && Number(n) === 1),
+)
 
-const text = v.nullish(v.string())
+const text = shownText
 
 /** The published versions, their notes and download addresses; null when none is published. */
 export const appVersion = v.nullish(
   v.looseObject({
-    androidVersion: v.nullish(figure),
-    iosVersion: v.nullish(figure),
+    androidVersion: shown,
+    iosVersion: shown,
     updateinfo: text,
-    isDownloadMust: v.nullish(v.union([v.number(), v.string(), v.boolean()])),
+    isDownloadMust: v.fallback(v.optional(v.union([v.number(), v.string(), v.boolean()])), undefined),
     androidDownloadUrl: text,
     iosDownloadUrl: text,
   }),

@@ -1,15 +1,15 @@
 import * as v from 'valibot'
 import { get, post, type Fields, type PageQuery } from './define'
-import { figure, id, optionalFigure, pagedOf } from './schemas'
+import { asReceived, id, optionalFigure, pagedOf, shown, shownText } from './schemas'
 
 // The shop's bank cards, withdrawal with its records, and the income and expense details.
 
-const text = v.optional(v.nullable(v.union([v.string(), v.number()])), '')
+const text = asReceived
 
 /** A bank card as the server answers it; flags may come as numbers or texts. */
 export const bankCard = v.looseObject({
   id,
-  transferBank: v.string(),
+  transferBank: shownText,
   transferBankCity: text,
   // a card number is only ever text on screen: never coerced to a number
   transferBankCard: v.pipe(v.union([v.string(), v.number()]), v.transform(String)),
@@ -58,18 +58,18 @@ export const transferRecord = v.looseObject({
   createTime: text,
   auditTime: text,
   refusalReason: text,
-  amount: figure,
+  amount: shown,
 })
 export type TransferRecord = v.InferOutput<typeof transferRecord>
 
 export const movement = v.looseObject({
   pm: text,
   mark: text,
-  amount: figure,
+  amount: shown,
   createTime: text,
   balanceType: text,
-  beforeAmount: optionalFigure,
-  afterAmount: optionalFigure,
+  beforeAmount: shown,
+  afterAmount: shown,
 })
 export type Movement = v.InferOutput<typeof movement>
 

@@ -1,23 +1,23 @@
 import * as v from 'valibot'
 import { get, getById, type Fields, type PageQuery } from './define'
-import { figure, pagedRows } from './schemas'
+import { pagedRows, shown, shownText } from './schemas'
 
 // The message centre, the customer-service chat, the assistant and the invite QR code.
 
-/** An unread count as the server formats it; the tab decides what counts as news. */
-export const unreadCount = v.nullish(figure)
+/** An unread count as the server sends it, whatever it is: the tab decides what counts as news. */
+export const unreadCount = v.unknown()
 
 export const inviteCode = v.looseObject({
-  inviteCode: v.nullish(v.union([v.string(), v.number()])),
+  inviteCode: shown,
   inviteUrl: v.pipe(v.string(), v.minLength(1)),
 })
 
 /** The assistant's download addresses, one per platform. */
-export const downloadUrls = v.nullish(v.looseObject({ androidUrl: v.nullish(v.string()), iosUrl: v.nullish(v.string()) }))
+export const downloadUrls = v.nullish(v.looseObject({ androidUrl: shownText, iosUrl: shownText }))
 
 /** A mail or notice opened in full; null when it is gone. */
 export const messageRecord = v.nullish(
-  v.looseObject({ title: v.nullish(v.union([v.string(), v.number()])), content: v.nullish(v.string()) }),
+  v.looseObject({ title: shown, content: shownText }),
 )
 export type MessageRecord = NonNullable<v.InferOutput<typeof messageRecord>>
 

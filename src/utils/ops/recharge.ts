@@ -1,17 +1,19 @@
 import * as v from 'valibot'
 import { get, post, postEmpty, type PageQuery } from './define'
-import { id, optionalFigure, pagedOf } from './schemas'
+import { asReceived, id, listOf, optionalFigure, pagedOf, shown, shownText } from './schemas'
 
 // Recharge through the payment channels, card choice and binding, Sand Cloud, recharge records.
 
-const text = v.optional(v.nullable(v.union([v.string(), v.number()])), '')
+const text = asReceived
+/** A number the next payment step sends back: text or number as received; any other type refuses the step. */
+const stepId = v.optional(v.nullable(id), '')
 
 /** One payment channel; `channelCode` decides the recharge flow. */
 export const payChannel = v.looseObject({
   id,
   channelName: text,
-  channelCode: v.pipe(v.optional(v.nullable(v.string()), ''), v.transform((c) => c ?? '')),
-  images: text,
+  channelCode: shownText,
+  images: shownText,
 })
 export type PayChannel = v.InferOutput<typeof payChannel>
 
@@ -23,9 +25,9 @@ const stepFields = v.looseObject({
   success: optionalFigure,
   msg: text,
   data: v.optional(v.unknown()),
-  amount: optionalFigure,
-  tradeNo: text,
-  pchId: text,
+  amount: shown,
+  tradeNo: stepId,
+  pchId: stepId,
   signUrl: text,
   smsSerialNo: text,
 })
@@ -45,8 +47,8 @@ export type CloudAccount = v.InferOutput<typeof cloudAccount>
 
 export const rechargeRecord = v.looseObject({
   orderNo: v.pipe(v.union([v.string(), v.number()]), v.transform(String)),
-  amountUsd: optionalFigure,
-  status: optionalFigure,
+  amountUsd: shown,
+  status: shown,
   createTime: text,
 })
 export type RechargeRecord = v.InferOutput<typeof rechargeRecord>
@@ -85,7 +87,7 @@ export interface BindConfirmFields {
 
 export type RechargeListQuery = PageQuery & { dateLimit: string; status: string; orderNo: string }
 
-const channels = v.pipe(v.nullish(v.array(payChannel)), v.transform((l) => l ?? []))
+const channels = listOf(payChannel)
 const recordPage = pagedOf(rechargeRecord)
 
 export const rechargeOps = {

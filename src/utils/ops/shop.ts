@@ -1,38 +1,39 @@
 import * as v from 'valibot'
 import { get, getById, postEmpty, type Fields, type PageQuery } from './define'
-import { figure, id, optionalFigure, pagedOf, row } from './schemas'
+import { figure, id, listOf, optionalFigure, pagedOf, row, shown, shownText } from './schemas'
 
 // The dashboard, today's overview, data analysis, orders, products and alliance stores.
 
-/** ShopFigures: balances, day figures, profits and rates, as the server formats them. */
+/** ShopFigures: balances, day figures, profits and rates, as the server formats them; shown as they come. */
 export const shopFigures = v.looseObject({
+  // the withdrawal's limit: a balance that cannot be read refuses the answer
   balance: optionalFigure,
-  balanceCny: optionalFigure,
-  freezeBalance: optionalFigure,
-  freezeBalanceCny: optionalFigure,
-  purchaseAmount: optionalFigure,
-  fictitiousOrderNum: optionalFigure,
-  noHandleOrderNum: optionalFigure,
-  totalOrderPrice: optionalFigure,
-  totalOrderBreak: optionalFigure,
-  totalBreak: optionalFigure,
-  totalPostage: optionalFigure,
-  totalInsurance: optionalFigure,
-  totalProfit: optionalFigure,
-  settleProfit: optionalFigure,
-  noSettleProfit: optionalFigure,
-  dollarTurnRmb: optionalFigure,
-  rmbTurnDollar: optionalFigure,
-  inviteCount: optionalFigure,
-  merLevel: optionalFigure,
+  balanceCny: shown,
+  freezeBalance: shown,
+  freezeBalanceCny: shown,
+  purchaseAmount: shown,
+  fictitiousOrderNum: shown,
+  noHandleOrderNum: shown,
+  totalOrderPrice: shown,
+  totalOrderBreak: shown,
+  totalBreak: shown,
+  totalPostage: shown,
+  totalInsurance: shown,
+  totalProfit: shown,
+  settleProfit: shown,
+  noSettleProfit: shown,
+  dollarTurnRmb: shown,
+  rmbTurnDollar: shown,
+  inviteCount: shown,
+  merLevel: shown,
 })
 export type ShopFigures = v.InferOutput<typeof shopFigures>
 
 /** A day value that is summed: a plain decimal, as text or number. */
 const decimal = v.pipe(figure, v.check((x) => /^-?\d+(\.\d+)?$/.test(String(x).trim()), '不是数字'))
-const dayText = v.string()
+const dayText = shownText
 /** A list of day rows; an absent list is an empty one. */
-const daysOf = <S extends v.GenericSchema>(item: S) => v.pipe(v.nullish(v.array(item)), v.transform((rows) => rows ?? []))
+const daysOf = listOf
 
 /** Rows of the statistics that carry `date` and one value field. */
 export const dayRows = <K extends 'count' | 'scan' | 'collect'>(key: K) =>
@@ -41,15 +42,16 @@ export const profitRows = daysOf(v.looseObject({ time: dayText, amount: decimal 
 export type DayRow = { date: string } & Record<'count' | 'scan' | 'collect', string | number | undefined>
 export type ProfitRow = v.InferOutput<typeof profitRows>[number]
 
-const text = v.optional(v.nullable(v.union([v.string(), v.number()])))
+const text = shown
+const picture = shownText
 
 export const orderRow = v.looseObject({
   orderNo: id,
   masterOrderNo: text,
   productName: text,
-  image: v.optional(v.nullable(v.string())),
+  image: picture,
   realName: text,
-  proTotalPrice: optionalFigure,
+  proTotalPrice: text,
   isUserDel: v.optional(v.unknown()),
   refundStatus: v.optional(v.unknown()),
   paid: v.optional(v.unknown()),
@@ -60,15 +62,13 @@ export type OrderRow = v.InferOutput<typeof orderRow>
 
 export const orderDetail = v.looseObject({
   realName: text,
-  userPhone: text,
-  userAddress: text,
-  orderInfo: v.pipe(
-    v.nullish(v.array(v.looseObject({ image: v.optional(v.nullable(v.string())), productName: text, price: optionalFigure, payNum: text }))),
-    v.transform((rows) => rows ?? []),
-  ),
-  payPostage: optionalFigure,
-  couponPrice: optionalFigure,
-  proTotalPrice: optionalFigure,
+  // masked as text
+  userPhone: shownText,
+  userAddress: shownText,
+  orderInfo: listOf(v.looseObject({ image: picture, productName: text, price: text, payNum: text })),
+  payPostage: text,
+  couponPrice: text,
+  proTotalPrice: text,
   nikeName: text,
   createTime: text,
   orderNo: text,
@@ -81,9 +81,9 @@ export type OrderDetail = v.InferOutput<typeof orderDetail>
 
 export const productRow = v.looseObject({
   id,
-  image: v.optional(v.nullable(v.string())),
+  image: picture,
   storeName: text,
-  price: optionalFigure,
+  price: text,
   sales: text,
 })
 export type ProductRow = v.InferOutput<typeof productRow>
@@ -99,11 +99,11 @@ export const productDetail = v.looseObject({
 export type ProductDetail = v.InferOutput<typeof productDetail>
 
 export const allianceRow = v.looseObject({
-  avatar: v.optional(v.nullable(v.string())),
+  avatar: picture,
   name: text,
   merLevel: text,
-  sellAmount: optionalFigure,
-  distribute: optionalFigure,
+  sellAmount: text,
+  distribute: text,
   createTime: text,
 })
 export type AllianceRow = v.InferOutput<typeof allianceRow>
@@ -124,9 +124,9 @@ export const switchFlag = v.nullish(figure)
 /** An unread mail or notice, as the dashboard pop-up shows it; type 1 is a notice. */
 export const unreadNotice = v.looseObject({
   id,
-  title: v.nullish(v.union([v.string(), v.number()])),
-  content: v.nullish(v.string()),
-  noticeType: v.nullish(figure),
+  title: text,
+  content: shownText,
+  noticeType: text,
 })
 export type UnreadNotice = v.InferOutput<typeof unreadNotice>
 export const unreadNotices = v.nullish(v.array(unreadNotice))

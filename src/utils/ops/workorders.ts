@@ -1,48 +1,48 @@
 import * as v from 'valibot'
 import { get, post, type PageQuery } from './define'
-import { figure, id, optionalFigure, pagedOf } from './schemas'
+import { id, optionalFigure, pagedOf, shown, shownNumber, shownText } from './schemas'
 
 // Work orders with their conversations, and advertising packages.
 
-const text = v.optional(v.nullable(v.string()))
-const number = v.pipe(v.union([v.number(), v.string()]), v.transform(Number))
+const text = shownText
 
 /** A work order: `state` 1 is open; any other value closed. */
 export const workOrder = v.looseObject({
   id,
   title: text,
   content: v.optional(v.unknown()),
-  createTime: optionalFigure,
-  state: v.optional(v.nullable(number)),
+  createTime: shown,
+  state: shownNumber,
 })
 export type WorkOrder = v.InferOutput<typeof workOrder>
 
 export const workOrderMessage = v.looseObject({
   senderName: text,
-  createTime: optionalFigure,
+  createTime: shown,
   message: text,
 })
 export type WorkOrderMessage = v.InferOutput<typeof workOrderMessage>
 
-/** A package on offer: `payType` 1 has a fixed `price`; any other is paid in a free amount. */
+/** A package on offer: `payType` 1 has a fixed `price`; any other, or none, is paid in a free amount. */
 export const adPackage = v.looseObject({
   id,
   name: text,
   introduce: v.optional(v.unknown()),
-  payType: number,
+  payType: shownNumber,
+  // paid as received for a fixed-price package
   price: optionalFigure,
 })
 export type AdPackage = v.InferOutput<typeof adPackage>
 
 export const boughtPackage = v.looseObject({
   name: text,
-  createTime: optionalFigure,
-  price: optionalFigure,
+  createTime: shown,
+  price: shown,
 })
 export type BoughtPackage = v.InferOutput<typeof boughtPackage>
 
 /** The payment preview: the balance as the server formats it. */
-export const payPreview = v.looseObject({ balance: figure })
+export const payPreview = v.looseObject({ balance: shown })
 export type PayPreview = v.InferOutput<typeof payPreview>
 
 export interface MessageListQuery extends PageQuery {
@@ -53,7 +53,8 @@ export interface BalancePay {
   advertisementId: string
   /** The amount as typed, or the fixed price as received. */
   amount: string
-  payType: number
+  /** Left out for a package that came without one. */
+  payType?: number
 }
 
 const workOrderPage = pagedOf(workOrder)

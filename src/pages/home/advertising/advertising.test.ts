@@ -42,6 +42,19 @@ describe('the advertising offer', () => {
     expect(cards[1].find('button').text()).toBe('购买广告包')
   })
 
+  it('a package without payType is a free-amount package: listed with "全量", paid in a typed amount sent without a kind', async () => {
+    const { app, page, view } = await openOffer()
+    const { payType: _, ...untyped } = FREE
+    app.server.routes[LIST] = ok({ list: [FIXED, untyped, { ...FREE, id: 304, payType: null }], total: 3 })
+    await page.onPullDownRefresh!()
+    expect(view().findAll('.ad-card__price').map((c) => c.text())).toEqual(['$100', '全量', '全量'])
+    await page.advertisementPayExit(page.state.tableData.data[1])
+    expect(page.state).toMatchObject({ show: true, amount: '', disabled: false })
+    page.state.amount = '5'
+    await page.advertisementBalancePay()
+    expect(app.server.callsTo(PAY).map((c) => c.data)).toEqual([{ advertisementId: '303', amount: '5' }])
+  })
+
   it('an empty offer shows "暂无数据"', async () => {
     const { app, page, view } = await openOffer(undefined, 0)
     app.server.routes[LIST] = ok({ list: [], total: 0 })

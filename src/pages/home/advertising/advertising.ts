@@ -51,7 +51,7 @@ export default defineScreen((ctx) => {
     send: () => {
       const row = chosen!
       state.advertisementInfoId = String(row.id)
-      state.payType = row.payType
+      state.payType = row.payType ?? ''
       if (isFixedPrice(row.payType)) {
         state.amount = row.price === null || row.price === undefined ? '' : String(row.price)
         state.disabled = true
@@ -79,7 +79,8 @@ export default defineScreen((ctx) => {
     send: () => api.advertisementBalancePay({
       advertisementId: state.advertisementInfoId,
       amount: fixed() ? state.amount : state.amount.trim(),
-      payType: Number(state.payType),
+      // a package that came without a kind is sent without one
+      ...(state.payType === '' ? {} : { payType: Number(state.payType) }),
     }),
     done: (_data, result) => {
       ui.toast({ title: result.message || '支付成功', icon: 'success', duration: 2000 })

@@ -59,7 +59,7 @@ describe('the product list', () => {
   it('a tile opens its product', async () => {
     const { app, page } = await open()
     app.server.routes['GET merchant/product/info/3'] = ok({ storeName: 'x', sliderImage: '[]' })
-    await page.shopDetail({ id: 3 })
+    await page.shopDetail({ id: 3, image: '' })
     await app.flush()
     expect(app.routes().at(-1)).toBe('pages/home/commodity/shopDetail/shopDetail')
     expect(app.stack.top!.query).toEqual({ id: '3' })

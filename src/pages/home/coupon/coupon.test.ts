@@ -45,7 +45,7 @@ describe('coupons: what each shows', () => {
     [{ meruseType: 2 }, '商户使用类型：', '广告'],
     [{ platform: 1 }, '使用平台：', '移动'],
     [{ platform: 2 }, '使用平台：', 'PC'],
-    [{ platform: null }, '使用平台：', 'PC'],
+    [{ platform: undefined }, '使用平台：', 'PC'],
   ])('%o shows %s %s', (change, label, value) => {
     const line = couponLines({ ...COUPON, ...change }).find(([l]) => l === label)!
     expect(line[1]).toBe(String(value))

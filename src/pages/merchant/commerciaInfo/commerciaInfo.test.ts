@@ -44,6 +44,15 @@ describe('shop decoration: loading and uploads', () => {
     expect(page.state.bank).toMatchObject(RECORD)
   })
 
+  it('a phone number sent as a JSON number fills the form like a text, and is saved as text', async () => {
+    const { app, page } = await open(ok({ ...RECORD, phone: 13800138000, keywords: null, intro: undefined }))
+    expect(page.state.bank).toMatchObject({ avatar: '/a.png', address: '深圳', phone: '13800138000', keywords: '', intro: '' })
+    page.state.bank.intro = '好店'
+    await page.infoEdit()
+    await app.flush()
+    expect(app.server.callsTo(EDIT)[0].data).toMatchObject({ phone: '13800138000', merId: 10001 })
+  })
+
   it('uploads a chosen picture with the token header and takes its address into the record', async () => {
     const { app, page } = await open()
     page.remove('avatar', 0)
