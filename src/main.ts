@@ -59,6 +59,10 @@ const start = routeOfAddress(window.location.hash)
 onStackChange = syncHistory(app.stack)
 createApp(App, { stack: app.stack, version }).mount('#app')
 void app.openAt(start?.path ?? '', start?.query ?? {})
+// The service worker and the installed app's gestures wait for the page to have loaded.
+const installed = () => void import('@/host/web/installedApp').then((m) => m.startInstalledApp(app.stack, feedback), () => undefined)
+if (document.readyState === 'complete') installed()
+else window.addEventListener('load', installed, { once: true })
 // Signed in, the first screen is past the login: its icons and tab bar are wanted at once.
 if (app.session.token) loadLateParts()
 else loadLatePartsOnFirstUse()
