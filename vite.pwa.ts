@@ -94,6 +94,9 @@ export function installableApp(options: { tokensFile: string; name: string }): P
         directoryIndex: null,
         navigateFallback: null,
         cleanupOutdatedCaches: true,
+        // the first install takes the open page at once, so the chart is kept from its first use;
+        // a later build still waits for the merchant's yes
+        clientsClaim: true,
         runtimeCaching: [
           {
             // The app's page, fresh from the network; without one, the copy installed with this

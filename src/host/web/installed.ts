@@ -4,9 +4,9 @@ import type { ModalOptions } from '../types'
 
 export const NEW_BUILD_TEXT = '发现新版本，是否立即更新？'
 
-/** Whether a pop-up, a dialog or the busy overlay is up: the merchant is in the middle of something. */
+/** Whether a pop-up, a dialog or the busy overlay is up (a passing text toast is not): the merchant is in the middle of something. */
 export function somethingOpen(doc: Pick<Document, 'querySelectorAll'> = document): boolean {
-  return [...doc.querySelectorAll('.van-overlay, .van-popup, .van-dialog, .busy-overlay')].some((el) => el.getClientRects().length > 0)
+  return [...doc.querySelectorAll('.van-overlay, .van-popup:not(.van-toast), .van-dialog, .busy-overlay')].some((el) => el.getClientRects().length > 0)
 }
 
 /** Opened from the home screen (Android and desktop Chromium, or an iPhone's home screen). */
