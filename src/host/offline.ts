@@ -18,6 +18,7 @@ export interface NetworkState {
 export const browserNetwork = (): NetworkState => ({
   online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
   onOffline(listener) {
+    if (typeof window === 'undefined') return () => {}
     window.addEventListener('offline', listener)
     return () => window.removeEventListener('offline', listener)
   },
