@@ -97,6 +97,8 @@ export function installableApp(options: { tokensFile: string; name: string }): P
         // the first install takes the open page at once, so the chart is kept from its first use;
         // a later build still waits for the merchant's yes
         clientsClaim: true,
+        // the page's request starts while the worker wakes, instead of after it
+        navigationPreload: true,
         runtimeCaching: [
           {
             // The app's page, fresh from the network; without one, the copy installed with this

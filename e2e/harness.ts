@@ -74,9 +74,9 @@ const PHONE_OPTIONS = { viewport: PHONE, deviceScaleFactor: 2, isMobile: true, h
 const loopbackOnly = (context: BrowserContext) =>
   context.route((url) => url.protocol.startsWith('http') && url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort('blockedbyclient'))
 
-/** A phone-sized context; the service worker is kept out, so every test sees the network as it is. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...PHONE_OPTIONS, serviceWorkers: 'block' })
+/** A phone-sized context; the service worker is kept out unless asked for, so a test sees the network as it is. */
+export async function phoneContext(browser: Browser, serviceWorkers: 'block' | 'allow' = 'block'): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE_OPTIONS, serviceWorkers })
   await loopbackOnly(context)
   return context
 }

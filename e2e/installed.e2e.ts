@@ -31,7 +31,10 @@ async function screenshot(page: Page, name: string) {
 }
 const title = () => top().locator('.page__title').innerText()
 
-/** Opens the app in a new phone and waits until its worker has installed the app. */
+/**
+ * Opens the app in a new phone and waits until its worker has installed the app (which starts
+ * as the merchant starts to use the login).
+ */
 async function openInstalled(url: string, setup?: (page: Page) => Promise<unknown>): Promise<Page> {
   phone = await installedPhone()
   const { page } = phone
@@ -39,6 +42,7 @@ async function openInstalled(url: string, setup?: (page: Page) => Promise<unknow
   // the dashboard's unread-notice pop-up may cover the screen whenever it shows
   await page.addLocatorHandler(page.getByRole('button', { name: '稍后提醒' }), (later) => later.click())
   await page.goto(url)
+  await top().getByPlaceholder('请输入账号').click()
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   await page.waitForFunction(() => !!navigator.serviceWorker.controller)
   return page

@@ -8,7 +8,7 @@ import { createQuonvexApp, LOAD_FAILED } from '@/host/app'
 import { buildUrl } from '@/host/stack'
 import { ROUTE_MAP } from '@/routes'
 import { loadScreen } from '@/screens'
-import { loadLateParts, loadLatePartsOnFirstUse } from '@/lateParts'
+import { loadLateParts, loadLatePartsOnFirstUse, withLateParts } from '@/lateParts'
 import { fetchTransport } from '@/host/web/http'
 import { browserStorage } from '@/host/web/storage'
 import { vantFeedback } from '@/host/web/feedback'
@@ -56,14 +56,18 @@ const app = createQuonvexApp({
   },
 })
 
+// The service worker and the installed app's gestures: nothing the login draws, so they come
+// with the late parts, once the page has loaded.
+withLateParts(() => {
+  const installed = () => void import('@/host/web/installedApp').then((m) => m.startInstalledApp(app.stack, feedback), () => undefined)
+  if (document.readyState === 'complete') installed()
+  else window.addEventListener('load', installed, { once: true })
+})
+
 const start = routeOfAddress(window.location.hash)
 onStackChange = syncHistory(app.stack)
 createApp(App, { stack: app.stack, version }).mount('#app')
 void app.openAt(start?.path ?? '', start?.query ?? {})
-// The service worker and the installed app's gestures wait for the page to have loaded.
-const installed = () => void import('@/host/web/installedApp').then((m) => m.startInstalledApp(app.stack, feedback), () => undefined)
-if (document.readyState === 'complete') installed()
-else window.addEventListener('load', installed, { once: true })
 // Signed in, the first screen is past the login: its icons and tab bar are wanted at once.
 if (app.session.token) loadLateParts()
 else loadLatePartsOnFirstUse()
