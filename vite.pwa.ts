@@ -43,7 +43,7 @@ export function homeScreenHead(name: string): Plugin {
     `\n    <meta name="apple-mobile-web-app-title" content="${name}" />`
   return {
     name: 'quonvex:home-screen-head',
-    transformIndexHtml: (html) => html.replace(/<link rel="icon" href="data:," \/>\s*/, '').replace('</title>', `</title>${tags}`),
+    transformIndexHtml: (html) => html.replace('</title>', `</title>${tags}`),
   }
 }
 

@@ -115,6 +115,9 @@ describe('without a network', () => {
   it('signed in, the start tab shows "--" and the offline text; back online "重试" brings the figures; the worker kept only the app', async () => {
     const page = await openInstalled(sandbox.url)
     await signedInOnDashboard(page)
+    const chart = async () => (await cachedAddresses(page)).filter((u) => /\/assets\/areaChart-[^/]+\.js$/.test(u))
+    // installed without the chart, which comes with the data-analysis screen and is kept from then on
+    expect(await chart()).toEqual([])
     await top().getByRole('button', { name: '数据统计' }).click()
     await expect.poll(title).toBe('数据分析')
     await page.locator('.area-chart canvas').first().waitFor()
@@ -137,8 +140,7 @@ describe('without a network', () => {
     const kept = (await cachedAddresses(page)).map((u) => new URL(u).pathname)
     expect(kept.filter((p) => /^\/(api|__sandbox|sandbox-|hybrid)/.test(p))).toEqual([])
     expect(kept.some((p) => p.endsWith('/index.html'))).toBe(true)
-    // the chart came with the data-analysis screen and was kept from then on
-    expect(kept.filter((p) => /\/assets\/areaChart-[^/]+\.js$/.test(p))).toHaveLength(1)
+    expect(await chart()).toHaveLength(1)
   })
 
   it('a withdrawal tapped offline sends nothing and says why', async () => {
