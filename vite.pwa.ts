@@ -109,7 +109,8 @@ export function installableApp(options: { tokensFile: string; name: string }): P
             options: { precacheFallback: { fallbackURL: 'index.html' } },
           },
           {
-            // the chart's chunks: built files never change under one name
+            // built files the worker did not install (the chart's; a newer build's until its worker
+            // takes over): they never change under one name
             urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
             handler: 'CacheFirst',
             options: { cacheName: 'quonvex-chart', expiration: { maxEntries: 8 } },
