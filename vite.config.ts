@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { builtScreens, eagerEntryCompile, kitIconFont, kitStyles, prerenderLogin } from './vite.plugins.ts'
+import { installableApp } from './vite.pwa.ts'
 
 // Unit tests run without the kit's stylesheets (Node cannot import CSS from dependencies).
 const testing = !!process.env.VITEST
@@ -29,6 +30,7 @@ export default defineConfig({
             entry: '/src/prerender.ts',
             config: { plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false }), builtScreens(src)], resolve: { alias } },
           }),
+          ...installableApp({ tokensFile: `${src}/styles/tokens.css`, name: 'Quonvex' }),
         ]),
   ],
   base: './',

@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { findChromium, launchBrowser, phoneContext, signIn, topPage, type Sandbox } from '../e2e/harness'
 
-const TARGET = { bytes: 70 * 1024, visible: 2.0, tap: 2.5 }
+const TARGET = { bytes: 70 * 1024, visible: 2.0, tap: 2.5, repeat: 1.2 }
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 const CHART_RUNS = Math.max(1, Number(process.env.BENCH_CHART_RUNS) || 3)
 const CPU_SLOWDOWN = 4
@@ -50,9 +50,13 @@ function median(values: number[]): number {
 
 const sum = (assets: Asset[], kinds?: Kind[]) => assets.filter((a) => !kinds || kinds.includes(a.kind)).reduce((n, a) => n + a.wire, 0)
 
+/** What the server answered, in order: "GET /path status". */
+const wire: string[] = []
+
 /** The sandbox with the plain page added, listening on a free loopback port. */
 async function startBenchServer(): Promise<Sandbox> {
   const app = await buildServer({ port: 0, staticDir: distDir, sandboxHelpers: true })
+  app.addHook('onResponse', async (request, reply) => void wire.push(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`))
   const plain = readFileSync(new URL('./plain-login.html', import.meta.url), 'utf8')
   // The yardstick is no page of the app: its one inline script runs under no app policy.
   app.get(PLAIN_PATH, (_request, reply) => {
@@ -161,6 +165,43 @@ async function timeLogin(browser: Browser, url: string, network: typeof SLOW_4G 
       const probe = (window as unknown as { __login: { visibleAt: Promise<number>; answeredAt: Promise<number> } }).__login
       return { visible: await probe.visibleAt, answered: await probe.answeredAt }
     })
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * A start with the service worker warm: the page was opened once in this context (and the
+ * worker installed the app), then opened again as the merchant does the next day. The plain
+ * page is opened twice alike, its second time from the browser's cache. Times "登录" as the
+ * cold start does; notes which of the app's files the server still sent.
+ */
+async function timeRepeatStart(browser: Browser, url: string, withWorker: boolean): Promise<{ visible: number; wire: string[] }> {
+  const context = await phoneContext(browser, withWorker ? 'allow' : 'block')
+  try {
+    await context.setExtraHTTPHeaders({ 'accept-encoding': 'gzip' })
+    const first = await context.newPage()
+    await first.goto(url)
+    if (withWorker) {
+      // the worker comes as the merchant starts to use the login
+      await loginButton(first).waitFor({ state: 'visible' })
+      await topPage(first).getByPlaceholder('请输入账号').click()
+      await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    }
+    else await networkQuiet(first, 300)
+    await first.close()
+    await context.addInitScript({ content: LOGIN_PROBE })
+    const page = await context.newPage()
+    page.setDefaultTimeout(60_000)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const from = wire.length
+    await page.goto(url, { waitUntil: 'commit' })
+    const visible = await page.evaluate(() => (window as unknown as { __login: { visibleAt: Promise<number> } }).__login.visibleAt)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await networkQuiet(page, 500)
+    // the app's own files; its answers (/api/) and the sandbox's helpers are data
+    return { visible, wire: wire.slice(from).filter((w) => !/ \/(api|__sandbox)\//.test(w)) }
   } finally {
     await context.close()
   }
@@ -329,6 +370,22 @@ async function main() {
     console.log(`  ${fileList(login)}`)
     console.log(`+ dashboard after sign-in: ${kb(sum(dashboard)).trim()} in ${dashboard.length} files`)
     console.log(`  ${fileList(dashboard)}`)
+
+    // Repeat start, the service worker warm: loopback, CPU slowed as above.
+    const repeat: { app: Array<{ visible: number; wire: string[] }>; plain: number[] } = { app: [], plain: [] }
+    for (let i = 0; i < RUNS; i++) {
+      repeat.app.push(await timeRepeatStart(browser, sandbox.url + '/', true))
+      repeat.plain.push((await timeRepeatStart(browser, sandbox.url + PLAIN_PATH, false)).visible)
+    }
+    const repeatApp = median(repeat.app.map((r) => r.visible))
+    const repeatPlain = median(repeat.plain)
+    const sent = [...new Set(repeat.app.flatMap((r) => r.wire))]
+    const onlyDocument = repeat.app.every((r) => r.wire.length === 1 && /^GET \/ (200|304)$/.test(r.wire[0]))
+    console.log(`\nrepeat start, service worker warm (loopback, CPU ${CPU_SLOWDOWN}×, median of ${RUNS})`)
+    console.log(`${'"登录" visible'.padEnd(32)}${ms(repeatApp).padStart(10)}${ms(repeatPlain).padStart(10)}${ratio(repeatApp / repeatPlain)}  ≤ ${TARGET.repeat}× ${verdict(repeatApp / repeatPlain <= TARGET.repeat)}`)
+    console.log(`${'app files on the wire'.padEnd(34)}${sent.join(', ') || '(none)'}  only the document ${verdict(onlyDocument)}`)
+    console.log(`  runs visible app:   ${repeat.app.map((r) => r.visible.toFixed(0)).join(' ')}`)
+    console.log(`  runs visible plain: ${repeat.plain.map((v) => v.toFixed(0)).join(' ')}`)
 
     if (!analysisBuilt) {
       console.log('\ndata analysis: skipped — the screen (src/pages/merchant/dataAnalysis.{ts,vue}) is not built yet')

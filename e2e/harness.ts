@@ -1,4 +1,6 @@
 import { accessSync, constants, existsSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
@@ -59,31 +61,62 @@ export async function startSandbox(settings: Partial<SandboxSettings> = {}): Pro
   }
 }
 
-/** `popupBlocker`: windows open only from a tap, as in a phone's browser (the driver turns that off by default). */
-export function launchBrowser(opts: { popupBlocker?: boolean } = {}): Promise<Browser> {
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+function chromiumPath(): string {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)')
+  return executablePath
+}
+
+/** `popupBlocker`: windows open only from a tap, as in a phone's browser (the driver turns that off by default). */
+export function launchBrowser(opts: { popupBlocker?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
-    executablePath,
+    executablePath: chromiumPath(),
     headless: true,
     ignoreDefaultArgs: opts.popupBlocker ? ['--disable-popup-blocking'] : undefined,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: BROWSER_ARGS,
   })
 }
 
 export const PHONE = { width: 390, height: 844 }
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  // Tests talk to this machine only: anything addressed elsewhere is refused at once.
-  await context.route((url) => url.protocol.startsWith('http') && url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort('blockedbyclient'))
+const PHONE_OPTIONS = { viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+// Tests talk to this machine only: anything addressed elsewhere is refused at once.
+const loopbackOnly = (context: BrowserContext) =>
+  context.route((url) => url.protocol.startsWith('http') && url.hostname !== '127.0.0.1' && url.hostname !== 'localhost', (route) => route.abort('blockedbyclient'))
+
+/** A phone-sized context; the service worker is kept out unless asked for, so a test sees the network as it is. */
+export async function phoneContext(browser: Browser, serviceWorkers: 'block' | 'allow' = 'block'): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE_OPTIONS, serviceWorkers })
+  await loopbackOnly(context)
   return context
+}
+
+/**
+ * A phone-sized browser with a profile of its own (Chromium judges an app installable only
+ * there) and service workers allowed, as on a merchant's phone. `close` removes the profile.
+ */
+export async function installedPhone(): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'quonvex-profile-'))
+  const context = await chromium.launchPersistentContext(dir, {
+    ...PHONE_OPTIONS,
+    executablePath: chromiumPath(),
+    headless: true,
+    args: BROWSER_ARGS,
+    serviceWorkers: 'allow',
+  })
+  await loopbackOnly(context)
+  const page = context.pages()[0] ?? (await context.newPage())
+  return {
+    context,
+    page,
+    async close() {
+      await context.close()
+      await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+    },
+  }
 }
 
 export const DEMO = {

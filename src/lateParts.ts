@@ -4,6 +4,16 @@ import { loadScreenTable } from '@/screens'
 
 let tabBar: Promise<unknown> | null = null
 let glyphs: Promise<unknown> | null = null
+const starts: Array<() => void> = []
+
+/** Runs `start` once, with the late parts: past the login, or as the merchant starts to use it. */
+export function withLateParts(start: () => void): void {
+  starts.push(start)
+}
+
+function runStarts(): void {
+  for (const start of starts.splice(0)) start()
+}
 
 export const loadTabBar = () => import('./AppTabBar.vue')
 
@@ -17,6 +27,7 @@ export function loadIconGlyphs(): Promise<unknown> {
 
 /** Everything a screen past the login may draw with; safe to call often. */
 export function loadLateParts(): void {
+  runStarts()
   watchDialogs()
   void loadScreenTable().catch(() => undefined)
   tabBar ??= loadTabBar().catch(() => {
@@ -31,6 +42,7 @@ export function loadLatePartsOnFirstUse(target: Pick<Window, 'addEventListener' 
     for (const type of ['pointerdown', 'keydown'] as const) target.removeEventListener(type, go, true)
     void loadIconGlyphs()
     void loadScreenTable().catch(() => undefined)
+    runStarts()
   }
   for (const type of ['pointerdown', 'keydown'] as const) target.addEventListener(type, go, true)
 }

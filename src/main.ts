@@ -3,11 +3,12 @@ import { createApp, reactive } from 'vue'
 import 'vant/es/style/base.css'
 import App from './App.vue'
 import '@/styles/tokens.css'
+import '@/styles/device.css'
 import { createQuonvexApp, LOAD_FAILED } from '@/host/app'
 import { buildUrl } from '@/host/stack'
 import { ROUTE_MAP } from '@/routes'
 import { loadScreen } from '@/screens'
-import { loadLateParts, loadLatePartsOnFirstUse } from '@/lateParts'
+import { loadLateParts, loadLatePartsOnFirstUse, withLateParts } from '@/lateParts'
 import { fetchTransport } from '@/host/web/http'
 import { browserStorage } from '@/host/web/storage'
 import { vantFeedback } from '@/host/web/feedback'
@@ -56,6 +57,14 @@ const app = createQuonvexApp({
   scrollPage(page, top) {
     document.querySelector(`[data-page-id="${page.id}"] .page__body`)?.scrollTo({ top, behavior: 'smooth' })
   },
+})
+
+// The service worker and the installed app's gestures: nothing the login draws, so they come
+// with the late parts, once the page has loaded.
+withLateParts(() => {
+  const installed = () => void import('@/host/web/installedApp').then((m) => m.startInstalledApp(app.stack, feedback), () => undefined)
+  if (document.readyState === 'complete') installed()
+  else window.addEventListener('load', installed, { once: true })
 })
 
 const start = routeOfAddress(window.location.hash)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { recordedFeedback } from '@/host/testing'
 import type { PageUI } from '@/host/screen'
-import type { Completed } from '@/utils/request'
+import { NOT_SENT_OFFLINE, OFFLINE_TEXT, type Completed } from '@/utils/request'
 import { useSubmit, type SubmitOptions } from './useSubmit'
 
 const okAnswer = <T,>(data: T): Completed<T> => ({ code: 200, message: '', data })
@@ -137,6 +137,16 @@ describe('the submit guard', () => {
     const refused = setup({ unknownOutcome, send: () => Promise.resolve(refusal) })
     await refused.submit.run()
     expect(refused.feedback.lastToast()).toBe('余额不足')
+  })
+
+  it.each([
+    ['nothing was sent for want of a network: the offline text, the outcome is known', NOT_SENT_OFFLINE, '网络连接不可用，请检查网络后重试'],
+    ['the network went on the way: the outcome is unknown', OFFLINE_TEXT, '提现结果未知，请在提现记录中查看'],
+  ])('a money action offline, %s', async (_label, rejection, toast) => {
+    const { feedback, submit } = setup({ unknownOutcome: '提现结果未知，请在提现记录中查看', send: () => Promise.reject(rejection) })
+    await submit.run()
+    expect(feedback.lastToast()).toBe(toast)
+    expect(submit.busy.value).toBe(false)
   })
 
   it('a session-ended answer shows nothing', async () => {

@@ -261,6 +261,6 @@ async function runCall<T>(ui: PageUI, pending: Promise<Completed<T>>, opts: Call
   if (opts.navBusy) ui.navBusy(false)
   if (opts.pullDown) ui.stopPullDownRefresh()
   // Without a session the login screen is already on its way; nothing to explain.
-  if (opts.tap && !res.ok && res.reason === 'failed') ui.toast({ title: res.message, icon: 'none' })
+  if (opts.tap && !res.ok && (res.reason === 'failed' || res.reason === 'offline')) ui.toast({ title: res.message, icon: 'none' })
   return res
 }

@@ -3,6 +3,8 @@ import { createRequest, NOT_SIGNED_IN } from './request'
 import { SESSION_TTL_SECONDS } from '@/config'
 import { BACK_URL, EXPIRES_TIME, LOGIN_STATUS, LocalCache, SessionStore, USER_INFO } from '@/store/session'
 import { memoryStorage, raw, scripted, type Handler } from '@/host/testing'
+import { NoNetwork } from '@/host/offline'
+import { settle } from './result'
 
 const NOW = new Date('2026-03-05T10:00:00Z').getTime()
 
@@ -166,5 +168,31 @@ describe('addresses and headers', () => {
     await request.post('validate/code/get', { a: 1 }, { noAuth: true }, true)
     expect(server.calls.map((c) => c.headers['content-type'])).toEqual(['application/json', 'application/x-www-form-urlencoded'])
     expect(server.calls[0].url).toBe('https://api.test/api/admin/validate/code/get')
+  })
+})
+
+describe('without a network', () => {
+  const cached = { token: 'T', expires: nowSeconds + 60 }
+
+  it.each<[string, Error, string]>([
+    // nothing left the phone: a known outcome
+    ['nothing was sent', new NoNetwork(false), 'offline'],
+    // the network went on the way: the request may have arrived
+    ['the network went on the way', new NoNetwork(true), 'failed'],
+  ])('a call fails with the offline text when %s', async (_label, error, reason) => {
+    const { session, cache, relaunchLogin } = setup({}, cached)
+    const transport = { request: () => Promise.reject(error), upload: () => Promise.reject(error) }
+    const offline = createRequest({ transport, session, cache, feedback: { hideLoading: vi.fn() }, relaunchLogin, baseUrl: 'https://api.test' })
+    for (const pending of [offline.post('merchant/transferApply', { amount: '10' }), offline.upload(new Blob(['x']), 'a.png')]) {
+      expect(await settle(pending)).toEqual({ ok: false, reason, message: '网络连接不可用，请检查网络后重试' })
+    }
+    expect(relaunchLogin).not.toHaveBeenCalled()
+  })
+
+  it('the test host offline records nothing sent', async () => {
+    const { request, server } = setup({ 'POST merchant/transferApply': { status: 200, body: { code: 200, message: '', data: null } } }, cached)
+    server.offline = true
+    expect(await settle(request.post('merchant/transferApply', { amount: '10' }))).toMatchObject({ reason: 'offline' })
+    expect(server.calls).toEqual([])
   })
 })

@@ -2,6 +2,7 @@ import {
   API_PREFIX, HEADER, HEADERPARAMS, HTTP_REQUEST_URL, NETWORK_TIMEOUT, SESSION_ENDED_CODES, TOKENNAME, UPLOAD_PATH,
 } from '@/config'
 import type { Feedback, HttpMethod, HttpTransport } from '@/host/types'
+import { NoNetwork } from '@/host/offline'
 import { BACK_URL, EXPIRES_TIME, LOGIN_STATUS, USER_INFO, type LocalCache, type SessionStore } from '@/store/session'
 
 /** The JSON body of every server answer. */
@@ -29,6 +30,18 @@ export interface RequestOptions {
 
 /** Rejection value when nothing was sent for want of a session. */
 export const NOT_SIGNED_IN = Object.freeze({ msg: '未登录' })
+
+/** What a request says when the phone has no network. */
+export const OFFLINE_TEXT = '网络连接不可用，请检查网络后重试'
+
+/** Rejection value when nothing was sent for want of a network (nothing is kept to send later). */
+export const NOT_SENT_OFFLINE = Object.freeze({ msg: OFFLINE_TEXT })
+
+/** A transport failure as the caller gets it: offline, sent or not, says so; any other says `lost`. */
+function transportFailure(error: unknown, lost: string): unknown {
+  if (error instanceof NoNetwork) return error.sent ? OFFLINE_TEXT : NOT_SENT_OFFLINE
+  return lost
+}
 
 export interface RequestDeps {
   transport: HttpTransport
@@ -115,8 +128,8 @@ export function createRequest(deps: RequestDeps): Request {
         data: data ?? {},
         timeout: NETWORK_TIMEOUT.request,
       })
-    } catch {
-      throw '请求失败'
+    } catch (error) {
+      throw transportFailure(error, '请求失败')
     }
 
     return verdict<T>(answer, noVerify, sentToken)
@@ -167,8 +180,8 @@ export function createRequest(deps: RequestDeps): Request {
         timeout: NETWORK_TIMEOUT.upload,
         onProgress,
       })
-    } catch {
-      throw '上传失败'
+    } catch (error) {
+      throw transportFailure(error, '上传失败')
     }
     return verdict<UploadAnswer>(answer, false, sentToken)
   }

@@ -1,14 +1,15 @@
 import { SESSION_ENDED_CODES } from '@/config'
-import { failureText, NOT_SIGNED_IN, type Completed } from './request'
+import { failureText, NOT_SENT_OFFLINE, NOT_SIGNED_IN, type Completed } from './request'
 
 /**
  * What a server call comes to, as a screen sees it. `refused`: the server answered with a
  * refusal (its text is `message`); `failed`: no usable answer (lost connection, an error code,
- * a malformed body); `signedOut`: the session ended and the login screen is on its way.
+ * a malformed body; a money action's outcome is then unknown); `offline`: the phone has no
+ * network and nothing was sent; `signedOut`: the session ended and the login screen is on its way.
  */
 export type Result<T> =
   | { ok: true; data: T; code: 200; message: string }
-  | { ok: false; reason: 'refused' | 'failed' | 'signedOut'; code?: number; message: string }
+  | { ok: false; reason: 'refused' | 'failed' | 'offline' | 'signedOut'; code?: number; message: string }
 
 export type Failure = Extract<Result<unknown>, { ok: false }>
 
@@ -31,6 +32,7 @@ export function fromCompleted<T>(res: Completed<T>): Result<T> {
 /** Turns a rejected call into a result. */
 export function fromRejection(reason: unknown): Failure {
   if (reason === NOT_SIGNED_IN) return { ok: false, reason: 'signedOut', message: '' }
+  if (reason === NOT_SENT_OFFLINE) return { ok: false, reason: 'offline', message: NOT_SENT_OFFLINE.msg }
   return { ok: false, reason: 'failed', message: failureText(reason) }
 }
 

@@ -6,6 +6,7 @@ import { isBuilt } from '@/screens'
 import { EXPIRES_TIME, LOGIN_STATUS, USER_INFO } from '@/store/session'
 import { API_PREFIX } from '@/config'
 import type { ErrorWhere } from '@/host/report'
+import { NoNetwork } from '@/host/offline'
 
 const controllers = import.meta.glob<{ default: ScreenFactory }>(['../../pages/**/*.ts', '!../../pages/**/*.test.ts'], { eager: true })
 
@@ -162,6 +163,8 @@ export interface ScriptedServer extends HttpTransport {
   routes: Record<string, Handler>
   calls: RecordedCall[]
   pending: number
+  /** The phone has no network: nothing is sent (or recorded), every call fails at once. */
+  offline: boolean
   /** Calls to one "METHOD path". */
   callsTo(key: string): RecordedCall[]
 }
@@ -172,8 +175,10 @@ export function scripted(routes: Record<string, Handler> = {}): ScriptedServer {
     routes,
     calls: [],
     pending: 0,
+    offline: false,
     callsTo: (key) => server.calls.filter((c) => `${c.method} ${c.path}` === key),
     async request(req: HttpRequest): Promise<HttpAnswer> {
+      if (server.offline) throw new NoNetwork(false)
       const at = req.url.indexOf(API_PREFIX)
       const path = at >= 0 ? req.url.slice(at + API_PREFIX.length) : req.url
       const call: RecordedCall = { method: req.method, url: req.url, path, data: req.data, headers: req.headers }

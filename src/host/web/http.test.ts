@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fetchTransport } from './http'
+import { NoNetwork } from '../offline'
 
 type FetchArgs = Parameters<typeof fetch>
 
@@ -131,3 +132,47 @@ describe('uploads', () => {
   })
 })
 
+
+describe('without a network', () => {
+  /** A network switch the test flips, as the browser's online/offline events would. */
+  function network(online = true) {
+    const listeners = new Set<() => void>()
+    return {
+      state: {
+        online: () => online,
+        onOffline: (listener: () => void) => {
+          listeners.add(listener)
+          return () => listeners.delete(listener)
+        },
+      },
+      goOffline() {
+        online = false
+        for (const l of listeners) l()
+      },
+      listening: () => listeners.size,
+    }
+  }
+
+  it('sends nothing and fails at once, for a request and an upload', async () => {
+    const { impl, calls } = recordingFetch()
+    FakeXhr.made = []
+    const net = network(false)
+    const transport = fetchTransport(impl, () => new FakeXhr() as unknown as XMLHttpRequest, undefined, net.state)
+    await expect(transport.request(request({}))).rejects.toEqual(new NoNetwork(false))
+    const upload = { url: 'https://api.test/up', headers: {}, file: new Blob(['x']), fileName: 'a.png', fieldName: 'file', timeout: 1000 }
+    await expect(transport.upload(upload)).rejects.toMatchObject({ sent: false })
+    expect(calls).toHaveLength(0)
+    expect(FakeXhr.made).toHaveLength(0)
+  })
+
+  it('a request on its way when the network goes fails then, not at its time-out, and may have arrived', async () => {
+    const net = network()
+    // never answers on its own: only the abort ends it
+    const hanging = ((_url: unknown, init?: RequestInit) =>
+      new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as typeof fetch
+    const pending = fetchTransport(hanging, undefined, undefined, net.state).request({ ...request({}), timeout: 60_000 })
+    net.goOffline()
+    await expect(pending).rejects.toMatchObject({ sent: true })
+    expect(net.listening()).toBe(0)
+  })
+})

@@ -63,6 +63,23 @@ describe('the shop dashboard', () => {
     expect(view.get('.funds__value').text()).toBe('$1300.00')
   })
 
+  it('opened without a network: "--" figures, the offline text with a retry; back online the retry brings the figures', async () => {
+    const app = dashboard()
+    app.server.offline = true
+    const page = await app.launch<typeof screen>('/pages/merchant/index')
+    const view = mount(View, { props: { page } })
+    await app.flush()
+    expect(view.get('[role="alert"]').text()).toContain('网络连接不可用，请检查网络后重试')
+    expect(view.findAll('.funds__value').map((v) => v.text())).toEqual(['$--', '$--', '$--', '$--'])
+    expect(app.feedback.loading).toBe(false)
+
+    app.server.offline = false
+    await view.get('[role="alert"] button').trigger('click')
+    await app.flush()
+    expect(view.find('[role="alert"]').exists()).toBe(false)
+    expect(view.get('.funds__value').text()).toBe('$1200.50')
+  })
+
   it('asks for today twice joined by a comma and a blank, then copies figures and rates', async () => {
     const app = dashboard()
     const page = await app.launch<typeof screen>('/pages/merchant/index')

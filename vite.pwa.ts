@@ -1,0 +1,122 @@
+// The installable app: its manifest and icons, the service worker that lets it start without a
+// network, and the head tags a phone reads when the app is put on its home screen.
+import { readFileSync } from 'node:fs'
+import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import type { ManifestEntry } from 'workbox-build'
+import { minimal2023Preset, type Preset } from '@vite-pwa/assets-generator/config'
+
+/** A colour token of src/styles/tokens.css (`--qx-…`), so the manifest and the screens agree. */
+export function colourToken(css: string, name: string): string {
+  const found = new RegExp(`--${name}\\s*:\\s*(#[0-9a-fA-F]{3,8})\\s*;`).exec(css)
+  if (!found) throw new Error(`tokens.css has no colour --${name}`)
+  return found[1].toLowerCase()
+}
+
+/** The chart's code (the chart library and its one screen part): fetched and cached the first time the chart is drawn, not installed with the app. */
+export const isChartModule = (id: string) => /[\\/]node_modules[\\/](echarts|zrender)[\\/]/.test(id) || /[\\/]src[\\/]components[\\/]areaChart\.ts$/.test(id)
+
+/** Leaves the chart's chunks out of the install: named by the bundle, read when the worker is written. */
+export function precacheWithoutChart(): { plugin: Plugin; transform: <E extends ManifestEntry>(entries: E[]) => { manifest: E[] } } {
+  const chart = new Set<string>()
+  return {
+    plugin: {
+      name: 'quonvex:chart-chunks',
+      apply: 'build',
+      generateBundle(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.moduleIds.some(isChartModule)) chart.add(file.fileName)
+        }
+      },
+    },
+    transform: <E extends ManifestEntry>(entries: E[]) => ({ manifest: entries.filter((e) => !chart.has(e.url)) }),
+  }
+}
+
+/** Head tags for the home screen of an iPhone, which reads no manifest for them. */
+export function homeScreenHead(name: string): Plugin {
+  const tags =
+    `\n    <meta name="apple-mobile-web-app-capable" content="yes" />` +
+    `\n    <meta name="mobile-web-app-capable" content="yes" />` +
+    // dark content on the white bar, which the page's own background continues
+    `\n    <meta name="apple-mobile-web-app-status-bar-style" content="default" />` +
+    `\n    <meta name="apple-mobile-web-app-title" content="${name}" />`
+  return {
+    name: 'quonvex:home-screen-head',
+    transformIndexHtml: (html) => html.replace('</title>', `</title>${tags}`),
+  }
+}
+
+export function installableApp(options: { tokensFile: string; name: string }): Plugin[] {
+  const tokens = readFileSync(options.tokensFile, 'utf8')
+  const bar = colourToken(tokens, 'qx-bar-bg')
+  const page = colourToken(tokens, 'qx-page-bg')
+  const brand = colourToken(tokens, 'qx-brand')
+  const chart = precacheWithoutChart()
+  // The home screen draws maskable and Apple icons on the brand colour, full bleed.
+  const preset: Preset = {
+    ...minimal2023Preset,
+    maskable: { sizes: [512], padding: 0.3, resizeOptions: { background: brand } },
+    apple: { sizes: [180], padding: 0.3, resizeOptions: { background: brand } },
+  }
+  return [
+    chart.plugin,
+    homeScreenHead(options.name),
+    ...VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      // registered by the app's own deferred code (src/host/web/installed.ts): no inline script
+      injectRegister: false,
+      manifest: {
+        id: './',
+        name: options.name,
+        short_name: options.name,
+        description: '商户店铺管理',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: bar,
+        background_color: page,
+      },
+      pwaAssets: {
+        image: 'public/favicon.svg',
+        preset,
+        htmlPreset: '2023',
+        overrideManifestIcons: true,
+        injectThemeColor: false,
+      },
+      workbox: {
+        globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', '*.{ico,png,svg}'],
+        manifestTransforms: [(entries) => ({ ...chart.transform(entries), warnings: [] })],
+        // "/" is not the precached page: it goes to the network first (below).
+        directoryIndex: null,
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        // the first install takes the open page at once, so the chart is kept from its first use;
+        // a later build still waits for the merchant's yes
+        clientsClaim: true,
+        // the page's request starts while the worker wakes, instead of after it
+        navigationPreload: true,
+        runtimeCaching: [
+          {
+            // The app's page, fresh from the network; without one, the copy installed with this
+            // worker, which matches the files it installed.
+            urlPattern: ({ request, url, sameOrigin }) =>
+              sameOrigin && request.mode === 'navigate' && new URL((self as unknown as { registration: { scope: string } }).registration.scope).pathname === url.pathname,
+            handler: 'NetworkOnly',
+            options: { precacheFallback: { fallbackURL: 'index.html' } },
+          },
+          {
+            // built files the worker did not install (the chart's; a newer build's until its worker
+            // takes over): they never change under one name
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'quonvex-chart', expiration: { maxEntries: 8 } },
+          },
+        ],
+      },
+    }),
+  ]
+}
