@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { builtScreens, eagerEntryCompile, kitIconFont, kitStyles, prerenderLogin } from './vite.plugins.ts'
+import { builtScreens, eagerEntryCompile, inlineLoginStyles, kitIconFont, kitStyles, prerenderLogin } from './vite.plugins.ts'
 
 // Unit tests run without the kit's stylesheets (Node cannot import CSS from dependencies).
 const testing = !!process.env.VITEST
@@ -21,7 +21,7 @@ export default defineConfig({
       ? []
       : [
           kitStyles(),
-          kitIconFont(fileURLToPath(new URL('./node_modules/.cache/quonvex-kit', import.meta.url))),
+          kitIconFont(fileURLToPath(new URL('./node_modules/.cache/quonvex-kit', import.meta.url)), src),
           eagerEntryCompile(),
           // The login drawn into index.html by the app's own components; styles play no part there.
           prerenderLogin({
@@ -29,6 +29,7 @@ export default defineConfig({
             entry: '/src/prerender.ts',
             config: { plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false }), builtScreens(src)], resolve: { alias } },
           }),
+          inlineLoginStyles(),
         ]),
   ],
   base: './',
