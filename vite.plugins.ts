@@ -332,18 +332,13 @@ export function builtScreens(srcDir: string): Plugin {
   }
 }
 
-/** A content-addressed asset name, as the build names its own (`assets/index-<hash>.css`). */
-export function renamedAsset(fileName: string, source: string | Uint8Array): string {
-  const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
-  return fileName.replace(/-[A-Za-z0-9_-]{8}(\.[a-z0-9]+)$/, `-${hash}$1`)
-}
-
 /**
  * The rules the pre-drawn login draws with go inline into index.html and out of its
  * stylesheet, whose link moves to the end of the body: the login paints as soon as the page
  * has arrived, without waiting for a stylesheet, and the rest (the toast, the spinner, what
- * the next screens share) follows without holding the paint back. The trimmed stylesheet gets
- * a name of its own, so no cache keeps the whole one under the same name.
+ * the next screens share) follows without holding the paint back. The trimmed stylesheet
+ * keeps its name, which lazily loaded chunks also list; it is cut from the same stylesheet by
+ * the same login on every build.
  */
 export function inlineLoginStyles(): Plugin {
   return {
@@ -357,34 +352,55 @@ export function inlineLoginStyles(): Plugin {
         if (page?.type !== 'asset') return
         const { default: Beasties } = await import('beasties')
         const root = path.resolve('/__bundle')
-        const trimmed = new Map<string, string>()
+        const assetAt = (file: string) => bundle[path.relative(root, file).split(path.sep).join('/')]
         const beasties = new Beasties({ path: root, pruneSource: true, preload: 'body', reduceInlineStyles: false, fonts: false, logLevel: 'warn' })
-        const asset = (file: string) => bundle[path.relative(root, file).split(path.sep).join('/')]
         Object.assign(beasties, {
           fs: {
             readFile(file: string, done: (error: Error | null, data?: string) => void) {
-              const found = asset(file)
+              const found = assetAt(file)
               if (found?.type === 'asset') done(null, String(found.source))
               else done(new Error(`inline styles: ${file} is not in the build`))
             },
             writeFile(file: string, data: string, done: (error: Error | null) => void) {
-              trimmed.set(path.relative(root, file).split(path.sep).join('/'), data)
-              done(null)
+              const found = assetAt(file)
+              if (found?.type === 'asset') found.source = data
+              done(found ? null : new Error(`inline styles: ${file} is not in the build`))
             },
           },
         })
-        let html = await beasties.process(String(page.source))
-        for (const [fileName, css] of trimmed) {
-          const found = bundle[fileName]
-          if (found?.type !== 'asset') continue
-          delete bundle[fileName]
-          if (!css.trim()) continue
-          const renamed = renamedAsset(fileName, css)
-          this.emitFile({ type: 'asset', fileName: renamed, source: css })
-          html = html.split(path.posix.basename(fileName)).join(path.posix.basename(renamed))
-        }
-        page.source = html
+        page.source = (await beasties.process(String(page.source))).replace(' data-beasties-container', '')
       },
     },
+  }
+}
+
+type ModuleGraph = { getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null }
+
+/**
+ * Names the chunk a module goes into where the automatic split would leave pieces of a few
+ * hundred bytes, each a request of its own: a screen's controller and view (and their
+ * styles) go together, one chunk per screen; the kit's small helpers that the start-up code
+ * does not carry go together into one chunk. Everything else is left to the automatic split.
+ */
+export function chunkGroupOf(srcDir: string): (id: string, graph: ModuleGraph) => string | null {
+  const pagesDir = path.join(srcDir, 'pages') + path.sep
+  const atStart = new Map<string, boolean>()
+  const initial = (id: string, graph: ModuleGraph): boolean => {
+    const known = atStart.get(id)
+    if (known !== undefined) return known
+    atStart.set(id, false) // an import cycle adds nothing
+    const info = graph.getModuleInfo(id)
+    const found = !!info && (info.isEntry || info.importers.some((by) => initial(by, graph)))
+    atStart.set(id, found)
+    return found
+  }
+  return (id, graph) => {
+    const file = id.split('?')[0]
+    if (file.startsWith(pagesDir) && /\.(ts|vue)$/.test(file) && !file.endsWith('.test.ts')) {
+      const route = file.slice(pagesDir.length).replace(/\.(ts|vue)$/, '')
+      return initial(id, graph) ? null : `screen-${route.replace(/\//g, '-')}`
+    }
+    if (/[\\/]node_modules[\\/](vant[\\/]es[\\/](composables|utils)|@vant[\\/]use)[\\/]/.test(file)) return initial(id, graph) ? null : 'kit-helpers'
+    return null
   }
 }
