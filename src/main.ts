@@ -14,6 +14,7 @@ import { vantFeedback } from '@/host/web/feedback'
 import { browserRuntime } from '@/host/web/runtime'
 import { browserClipboard } from '@/host/web/clipboard'
 import { routeOfAddress, syncHistory } from '@/host/web/history'
+import { fetchAheadOf } from '@/ahead'
 
 // Start-up: the kit's feedback and the host services, the session store and the page stack,
 // then the screen the address names (or the start page).
@@ -56,7 +57,12 @@ const app = createQuonvexApp({
 })
 
 const start = routeOfAddress(window.location.hash)
-onStackChange = syncHistory(app.stack)
+const syncAddress = syncHistory(app.stack)
+const fetchAhead = fetchAheadOf(app.stack)
+onStackChange = () => {
+  syncAddress()
+  fetchAhead()
+}
 createApp(App, { stack: app.stack, version }).mount('#app')
 void app.openAt(start?.path ?? '', start?.query ?? {})
 // Signed in, the first screen is past the login: its icons and tab bar are wanted at once.
