@@ -374,37 +374,6 @@ export function inlineLoginStyles(): Plugin {
   }
 }
 
-type ModuleGraph = { getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null }
-
-/**
- * Names the chunk a module goes into where the automatic split would leave pieces of a few
- * hundred bytes, each a request of its own: a screen's controller and view (and their
- * styles) go together, one chunk per screen; the kit's small helpers that the start-up code
- * does not carry go together into one chunk. Everything else is left to the automatic split.
- */
-export function chunkGroupOf(srcDir: string): (id: string, graph: ModuleGraph) => string | null {
-  const pagesDir = path.join(srcDir, 'pages') + path.sep
-  const atStart = new Map<string, boolean>()
-  const initial = (id: string, graph: ModuleGraph): boolean => {
-    const known = atStart.get(id)
-    if (known !== undefined) return known
-    atStart.set(id, false) // an import cycle adds nothing
-    const info = graph.getModuleInfo(id)
-    const found = !!info && (info.isEntry || info.importers.some((by) => initial(by, graph)))
-    atStart.set(id, found)
-    return found
-  }
-  return (id, graph) => {
-    const file = id.split('?')[0]
-    if (file.startsWith(pagesDir) && /\.(ts|vue)$/.test(file) && !file.endsWith('.test.ts')) {
-      const route = file.slice(pagesDir.length).replace(/\.(ts|vue)$/, '')
-      return initial(id, graph) ? null : `screen-${route.replace(/\//g, '-')}`
-    }
-    if (/[\\/]node_modules[\\/](vant[\\/]es[\\/](composables|utils)|@vant[\\/]use)[\\/]/.test(file)) return initial(id, graph) ? null : 'kit-helpers'
-    return null
-  }
-}
-
 /** `import url from 'virtual:chunk-url/components/x.ts'`: the address of the chunk that src/components/x.ts is built into. */
 export const CHUNK_URL_PREFIX = 'virtual:chunk-url/'
 
