@@ -15,3 +15,7 @@ interface ImportMetaEnv {
   readonly VITE_PAYEE_BANK?: string
   readonly VITE_SENTRY_DSN?: string
 }
+declare module 'subset-font' {
+  /** A font cut to the glyphs of `text` (harfbuzz's subsetter, built to wasm). */
+  export default function subsetFont(font: Buffer, text: string, options?: { targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype' }): Promise<Buffer>
+}

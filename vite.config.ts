@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { builtScreens, eagerEntryCompile, kitIconFont, kitStyles, prerenderLogin } from './vite.plugins.ts'
+import { builtScreens, chunkUrls, eagerEntryCompile, inlineLoginStyles, kitIconFont, kitStyles, prerenderLogin } from './vite.plugins.ts'
 import { installableApp } from './vite.pwa.ts'
 
 // Unit tests run without the kit's stylesheets (Node cannot import CSS from dependencies).
@@ -18,11 +18,12 @@ export default defineConfig({
     // imports through kitStyles; the icon font as its own file.
     Components({ resolvers: [VantResolver({ importStyle: !testing })], dts: false }),
     builtScreens(src),
+    chunkUrls(src),
     ...(testing
       ? []
       : [
           kitStyles(),
-          kitIconFont(fileURLToPath(new URL('./node_modules/.cache/quonvex-kit', import.meta.url))),
+          kitIconFont(fileURLToPath(new URL('./node_modules/.cache/quonvex-kit', import.meta.url)), src),
           eagerEntryCompile(),
           // The login drawn into index.html by the app's own components; styles play no part there.
           prerenderLogin({
@@ -30,6 +31,7 @@ export default defineConfig({
             entry: '/src/prerender.ts',
             config: { plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false }), builtScreens(src)], resolve: { alias } },
           }),
+          inlineLoginStyles(),
           ...installableApp({ tokensFile: `${src}/styles/tokens.css`, name: 'Quonvex' }),
         ]),
   ],
@@ -41,7 +43,13 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+    // No native-less browser is served; the polyfill would ride in the start-up code.
+    modulePreload: { polyfill: false },
+  },
   test: {
     fakeTimers: { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] },
     projects: [

@@ -2,7 +2,7 @@ import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { contentPolicy } from './server/headers'
 import { EXPIRES_TIME, LOGIN_STATUS } from './src/store/session'
-import { builtScreenRoutes, injectPrerendered, kitStyleImports, SESSION_HINT_CLASS, SESSION_HINT_SCRIPT, sessionHintSource, splitIconStyle } from './vite.plugins'
+import { builtScreenRoutes, iconWordsOf, injectPrerendered, keepGlyphs, kitDirsOf, kitStyleImports, SESSION_HINT_CLASS, SESSION_HINT_SCRIPT, sessionHintSource, splitIconStyle } from './vite.plugins'
 
 describe('kit styles for named imports', () => {
   it.each([
@@ -29,6 +29,36 @@ describe('icon stylesheet split', () => {
     expect(base).toBe(`.van-icon{font:14px/1 vant-icon}@font-face{font-family:vant-icon;src:url(__FONT__) format("woff2")}.van-icon__image{display:block}`)
     expect(glyphs).toBe(`.van-icon-success:before{content:"\\e728"}.van-icon-arrow-left:before{content:"\\e668"}`)
     expect(font?.subarray(0, 4).toString()).toBe('wOF2')
+  })
+})
+
+describe('icon font cut to the glyphs that can be drawn', () => {
+  const table = ['arrow', 'arrow-left', 'arrow-down', 'cross', 'star', 'star-o', 'wechat']
+    .map((name, i) => `.van-icon-${name}:before{content:"\\e${(600 + i).toString(16)}"}`)
+    .join('')
+
+  it.each([
+    ['quoted names in templates and code', `<VanIcon name="cross" /> icon: 'star'`, ['cross', 'star']],
+    ['class names', `<i class="van-icon van-icon-wechat" />`, ['wechat']],
+    ['every glyph a template can name', 'const name = `arrow-${direction}`', ['arrow-left', 'arrow-down']],
+    ['words that are no glyph keep none', `const v = 'arrowhead'; title="star-gazer"`, []],
+  ])('%s', (_case, code, kept) => {
+    const { css, codePoints } = keepGlyphs(table, iconWordsOf(code))
+    expect(css.match(/van-icon-[a-z-]+/g) ?? []).toEqual(kept.map((k) => `van-icon-${k}`))
+    expect(codePoints).toHaveLength(kept.length)
+  })
+
+  it('follows the kit components the app draws to the components they draw with', () => {
+    const kit: Record<string, string> = {
+      field: 'import { Icon } from "../icon/index.mjs"; import { Cell } from "../cell/index.mjs"',
+      cell: 'import { Icon } from "../icon/index.mjs"',
+      icon: '',
+      toast: 'import { Popup } from "../popup/index.mjs"',
+      popup: '',
+      'share-sheet': '',
+    }
+    const code = `<VanField v-model="x" />\nimport { showToast, type FieldRule } from 'vant'`
+    expect([...kitDirsOf(code, (dir) => kit[dir] ?? null)].sort()).toEqual(['cell', 'field', 'icon', 'popup', 'toast'])
   })
 })
 

@@ -20,6 +20,14 @@ export function kitStyleOf(name: string, exists: (entry: string) => boolean = (e
   return entry && exists(entry) ? entry : null
 }
 
+const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+
+/** The kit's folder a named import lives in (`showToast` → `toast`), as the resolver places it. */
+function kitDirOf(name: string): string {
+  const entry = kitStyleOf(name, () => true)
+  return (entry && /\/es\/([a-z-]+)\//.exec(entry)?.[1]) || kebab(name)
+}
+
 const KIT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g
 
 /** The style imports that the kit names imported by `code` need, in the order first met. */
@@ -70,14 +78,78 @@ export function splitIconStyle(css: string): { base: string; glyphs: string; fon
   return { base, glyphs, font: found ? Buffer.from(found[1], 'base64') : null }
 }
 
+const GLYPH_NAME = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/
+
+/**
+ * The names the app's code and the kit's own may draw an icon by: every quoted word, every
+ * `van-icon-` class, and every word that starts a template (`arrow-${direction}` keeps all
+ * the arrows). Taking more words than icons only keeps a few glyphs too many.
+ */
+export function iconWordsOf(code: string): { words: Set<string>; prefixes: Set<string> } {
+  const words = new Set<string>()
+  const prefixes = new Set<string>()
+  for (const m of code.matchAll(/['"`]([a-z][a-z0-9-]*)['"`]/g)) words.add(m[1])
+  for (const m of code.matchAll(/van-icon-([a-z0-9-]+)/g)) words.add(m[1])
+  for (const m of code.matchAll(/[`'"]([a-z][a-z0-9-]*-)\$\{/g)) prefixes.add(m[1])
+  for (const m of code.matchAll(/['"]([a-z][a-z0-9-]*-)['"]\s*\+/g)) prefixes.add(m[1])
+  return { words, prefixes }
+}
+
+/** The glyph table cut to the icons named by `words`, and the code points those icons draw. */
+export function keepGlyphs(glyphs: string, found: { words: Set<string>; prefixes: Set<string> }): { css: string; codePoints: number[] } {
+  const rules: string[] = []
+  const codePoints = new Set<number>()
+  for (const rule of glyphs.match(GLYPH_RULE) ?? []) {
+    const m = GLYPH_NAME.exec(rule)
+    if (!m) continue
+    const [, name, hex] = m
+    if (!found.words.has(name) && ![...found.prefixes].some((p) => name.startsWith(p))) continue
+    rules.push(rule)
+    codePoints.add(parseInt(hex, 16))
+  }
+  return { css: rules.join(''), codePoints: [...codePoints].sort((a, b) => a - b) }
+}
+
+function sourceFiles(dir: string, pattern: RegExp): string[] {
+  return (readdirSync(dir, { recursive: true, encoding: 'utf8' }) as string[]).filter((f) => pattern.test(f)).map((f) => path.join(dir, f))
+}
+
+/**
+ * The kit's folders that code drawing with `<VanX>`/`<van-x>` tags and `import { X } from
+ * 'vant'` can reach, with the folders those import in turn (`../icon/index.mjs`).
+ */
+export function kitDirsOf(code: string, read: (dir: string) => string | null): Set<string> {
+  const start = new Set<string>()
+  for (const m of code.matchAll(/<(?:Van([A-Z][A-Za-z]*)|van-([a-z-]+))/g)) start.add(m[1] ? kebab(m[1]) : m[2])
+  for (const m of code.matchAll(KIT_IMPORT)) {
+    for (const item of m[1].split(',')) {
+      const name = item.trim().split(/\s+/)[0]
+      if (name && name !== 'type') start.add(kitDirOf(name))
+    }
+  }
+  for (const m of code.matchAll(/['"]vant\/es\/([a-z-]+)\//g)) start.add(m[1])
+  const seen = new Set<string>()
+  const queue = [...start]
+  while (queue.length) {
+    const dir = queue.pop()!
+    if (seen.has(dir)) continue
+    const text = read(dir)
+    if (text === null) continue
+    seen.add(dir)
+    for (const m of text.matchAll(/from\s*["']\.\.\/([a-z-]+)\//g)) queue.push(m[1])
+  }
+  return seen
+}
+
 /**
  * The kit ships its icon font inside its icon stylesheet (with a fallback on a foreign host),
- * together with a rule for each of its ~260 glyphs. The font is written out as its own file,
- * fetched only once an icon is drawn; the glyph table comes as its own stylesheet
+ * together with a rule for each of its ~260 glyphs. The font is cut to the glyphs the app and
+ * the kit's components can name (most are never drawn) and written out as its own file,
+ * fetched only once an icon is drawn; the glyph table, cut alike, comes as its own stylesheet
  * (`virtual:kit-icon-glyphs.css`), loaded once the app goes past the login screen; the
  * foreign fallback goes. Checkbox and radio ticks are drawn without the font (App.vue).
  */
-export function kitIconFont(cacheDir: string): Plugin {
+export function kitIconFont(cacheDir: string, srcDir: string): Plugin {
   const source = readFileSync(path.join(kitRoot, 'es', 'icon', 'index.css'), 'utf8')
   const { glyphs, font } = splitIconStyle(source)
   mkdirSync(cacheDir, { recursive: true })
@@ -86,11 +158,31 @@ export function kitIconFont(cacheDir: string): Plugin {
   const write = (file: string, data: Buffer) => {
     if (!existsSync(file) || !readFileSync(file).equals(data)) writeFileSync(file, data)
   }
-  if (font) write(fontFile, font)
-  write(glyphFile, Buffer.from(glyphs))
+  // Both files exist from the start: the build cuts them before any stylesheet is read.
+  if (font && !existsSync(fontFile)) write(fontFile, font)
+  if (!existsSync(glyphFile)) write(glyphFile, Buffer.from(glyphs))
   return {
     name: 'quonvex:kit-icon-font',
     enforce: 'pre',
+    async buildStart() {
+      const own = sourceFiles(srcDir, /^(?!.*\.test\.ts$).*\.(vue|ts)$/).map((file) => readFileSync(file, 'utf8'))
+      const kitDir = (dir: string) => path.join(kitRoot, 'es', dir)
+      const readKit = (dir: string) =>
+        existsSync(kitDir(dir)) ? sourceFiles(kitDir(dir), /\.mjs$/).map((file) => readFileSync(file, 'utf8')).join('\n') : null
+      const kit = [...kitDirsOf(own.join('\n'), readKit)].map((dir) => readKit(dir) ?? '')
+      const words = { words: new Set<string>(), prefixes: new Set<string>() }
+      for (const text of [...own, ...kit]) {
+        const found = iconWordsOf(text)
+        found.words.forEach((w) => words.words.add(w))
+        found.prefixes.forEach((p) => words.prefixes.add(p))
+      }
+      const kept = keepGlyphs(glyphs, words)
+      write(glyphFile, Buffer.from(kept.css))
+      if (font) {
+        const { default: subsetFont } = await import('subset-font')
+        write(fontFile, await subsetFont(font, String.fromCodePoint(...kept.codePoints), { targetFormat: 'woff2' }))
+      }
+    },
     resolveId(id) {
       return id === ICON_GLYPHS_ID ? glyphFile : null
     },
@@ -238,6 +330,78 @@ export function builtScreens(srcDir: string): Plugin {
       }
       server.watcher.on('add', changed)
       server.watcher.on('unlink', changed)
+    },
+  }
+}
+
+/**
+ * The rules the pre-drawn login draws with go inline into index.html and out of its
+ * stylesheet, whose link moves to the end of the body: the login paints as soon as the page
+ * has arrived, without waiting for a stylesheet, and the rest (the toast, the spinner, what
+ * the next screens share) follows without holding the paint back. The trimmed stylesheet
+ * keeps its name, which lazily loaded chunks also list; it is cut from the same stylesheet by
+ * the same login on every build.
+ */
+export function inlineLoginStyles(): Plugin {
+  return {
+    name: 'quonvex:inline-login-styles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      async handler(_output, bundle) {
+        const page = bundle['index.html']
+        if (page?.type !== 'asset') return
+        const { default: Beasties } = await import('beasties')
+        const root = path.resolve('/__bundle')
+        const assetAt = (file: string) => bundle[path.relative(root, file).split(path.sep).join('/')]
+        const beasties = new Beasties({ path: root, pruneSource: true, preload: 'body', reduceInlineStyles: false, fonts: false, logLevel: 'warn' })
+        Object.assign(beasties, {
+          fs: {
+            readFile(file: string, done: (error: Error | null, data?: string) => void) {
+              const found = assetAt(file)
+              if (found?.type === 'asset') done(null, String(found.source))
+              else done(new Error(`inline styles: ${file} is not in the build`))
+            },
+            writeFile(file: string, data: string, done: (error: Error | null) => void) {
+              const found = assetAt(file)
+              if (found?.type === 'asset') found.source = data
+              done(found ? null : new Error(`inline styles: ${file} is not in the build`))
+            },
+          },
+        })
+        page.source = (await beasties.process(String(page.source))).replace(' data-beasties-container', '')
+      },
+    },
+  }
+}
+
+/** `import url from 'virtual:chunk-url/components/x.ts'`: the address of the chunk that src/components/x.ts is built into. */
+export const CHUNK_URL_PREFIX = 'virtual:chunk-url/'
+
+/**
+ * The address of a module's chunk, for fetching it ahead of its use (a low-priority module
+ * preload) without running it. The build names the chunk the module's dynamic imports load;
+ * a dev server or a test serves the module at its own address.
+ */
+export function chunkUrls(srcDir: string): Plugin {
+  const marker = '\0chunk-url:'
+  let building = false
+  return {
+    name: 'quonvex:chunk-urls',
+    configResolved(config) {
+      building = config.command === 'build' && !config.build.ssr
+    },
+    resolveId(id) {
+      return id.startsWith(CHUNK_URL_PREFIX) ? marker + path.join(srcDir, id.slice(CHUNK_URL_PREFIX.length)) : null
+    },
+    load(id) {
+      if (!id.startsWith(marker)) return null
+      const file = id.slice(marker.length)
+      if (!existsSync(file)) throw new Error(`chunk url: ${file} does not exist`)
+      if (!building) return `export default new URL(${JSON.stringify('/' + path.relative(path.dirname(srcDir), file).split(path.sep).join('/'))}, location.href).href`
+      const ref = this.emitFile({ type: 'chunk', id: file })
+      return `export default import.meta.ROLLUP_FILE_URL_${ref}`
     },
   }
 }

@@ -5,11 +5,12 @@ import { existsSync, readFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page, Response } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { findChromium, launchBrowser, phoneContext, signIn, topPage, type Sandbox } from '../e2e/harness'
+import { codeRoundTrips } from './trips'
 
-const TARGET = { bytes: 70 * 1024, visible: 2.0, tap: 2.5, repeat: 1.2 }
+const TARGET = { bytes: 50 * 1024, visible: 1.5, tap: 2.0, dashboardBytes: 50 * 1024, dashboardTrips: 2, chartMs: 1000, repeat: 1.2 }
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 const CHART_RUNS = Math.max(1, Number(process.env.BENCH_CHART_RUNS) || 3)
 const CPU_SLOWDOWN = 4
@@ -216,11 +217,28 @@ async function openDashboard(page: Page, sandbox: Sandbox): Promise<void> {
 
 const loginButton = (page: Page) => topPage(page).getByRole('button', { name: '登录', exact: true })
 
-/** What the login loads, and what the dashboard adds after a sign-in. */
+type Initiator = { url?: string; stack?: Stack }
+type Stack = { callFrames: Array<{ url: string }>; parent?: Stack }
+
+/** For each address the page requested, the addresses of the code that asked for it (the stylesheet of a font, the scripts on the stack of an import). */
+async function recordInitiators(cdp: CDPSession): Promise<Map<string, string[]>> {
+  const askedBy = new Map<string, string[]>()
+  await cdp.send('Network.enable')
+  cdp.on('Network.requestWillBeSent', (event: { request: { url: string }; initiator: Initiator }) => {
+    const urls = new Set<string>()
+    if (event.initiator.url) urls.add(event.initiator.url)
+    for (let stack = event.initiator.stack; stack; stack = stack.parent) stack.callFrames.forEach((f) => f.url && urls.add(f.url))
+    if (!askedBy.has(event.request.url)) askedBy.set(event.request.url, [...urls])
+  })
+  return askedBy
+}
+
+/** What the login loads, and what the dashboard adds after a sign-in, in how many round trips. */
 async function measureBytes(browser: Browser, sandbox: Sandbox) {
   const context = await freshContext(browser)
   try {
     const page = await context.newPage()
+    const askedBy = await recordInitiators(await context.newCDPSession(page))
     const assets = recordAssets(page)
     await page.goto(sandbox.url)
     await loginButton(page).waitFor({ state: 'visible' })
@@ -232,7 +250,8 @@ async function measureBytes(browser: Browser, sandbox: Sandbox) {
     const login = all.filter((a) => a.step === 0)
     const seen = new Set(login.map((a) => a.url))
     const dashboard = all.filter((a) => a.step === 1 && !seen.has(a.url))
-    return { login, dashboard }
+    const trips = codeRoundTrips(seen, dashboard.map((a) => a.url), askedBy)
+    return { login, dashboard, trips }
   } finally {
     await context.close()
   }
@@ -257,17 +276,30 @@ window.__chartDrawn = (tappedAt) => new Promise((resolve) => {
   requestAnimationFrame(tick)
 })`
 
-/** Signs in, then taps "数据统计" on the dashboard: time to the drawn chart, and what that screen loads. */
+/** How long the bench leaves the dashboard open before the tap: what it fetches ahead has time to arrive. */
+const DASHBOARD_OPEN_MS = 6000
+
+/**
+ * Signs in, leaves the dashboard open a few seconds on Slow 4G at 4x CPU, then taps "数据统计":
+ * time to the drawn chart, and what that screen loads after the tap.
+ */
 async function measureAnalysis(browser: Browser, sandbox: Sandbox): Promise<{ ms: number; assets: Asset[] }> {
   const context = await freshContext(browser)
   try {
     await context.addInitScript({ content: CHART_PROBE })
     const page = await context.newPage()
     page.setDefaultTimeout(30_000)
-    const assets = recordAssets(page)
     await page.goto(sandbox.url)
-    await openDashboard(page, sandbox)
+    await signIn(page, sandbox)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const assets = recordAssets(page)
+    await page.locator('.van-tabbar').getByText('店铺').click()
     const tile = topPage(page).getByText('数据统计', { exact: true })
+    await tile.waitFor({ state: 'visible' })
+    await page.waitForTimeout(DASHBOARD_OPEN_MS)
     await networkQuiet(page)
     // The dashboard may open with a notice over it.
     const later = page.getByRole('button', { name: '稍后提醒' })
@@ -276,8 +308,6 @@ async function measureAnalysis(browser: Browser, sandbox: Sandbox): Promise<{ ms
       await later.waitFor({ state: 'hidden' })
     }
     assets.next()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const box = await tile.boundingBox()
     if (!box) throw new Error('"数据统计" has no box')
     // The clock starts in the page as the tap lands, so the probe's own start-up is not counted.
@@ -295,6 +325,7 @@ async function measureAnalysis(browser: Browser, sandbox: Sandbox): Promise<{ ms
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     const ms = await drawn
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
     await networkQuiet(page)
     const all = await assets.all()
     const before = new Set(all.filter((a) => a.step === 0).map((a) => a.url))
@@ -324,7 +355,7 @@ async function main() {
   let browser: Browser | undefined
   try {
     browser = await launchBrowser()
-    const { login, dashboard } = await measureBytes(browser, sandbox)
+    const { login, dashboard, trips } = await measureBytes(browser, sandbox)
     const plainPage = await (async () => {
       const context = await freshContext(browser!)
       try {
@@ -368,7 +399,11 @@ async function main() {
     const byKind = (['doc', 'js', 'css', 'font'] as const).map((k) => `${k} ${(sum(login, [k]) / 1024).toFixed(1)}`).join(' · ')
     console.log(`\nlogin: ${login.length} files (KB on the wire: ${byKind}; encodings ${[...new Set(login.map((a) => a.encoding))].join(', ')})`)
     console.log(`  ${fileList(login)}`)
-    console.log(`+ dashboard after sign-in: ${kb(sum(dashboard)).trim()} in ${dashboard.length} files`)
+    const dashboardBytes = sum(dashboard)
+    console.log(
+      `+ dashboard after sign-in: ${kb(dashboardBytes).trim()} in ${dashboard.length} files, ${trips} round trip${trips === 1 ? '' : 's'} of code` +
+        `  ≤ ${TARGET.dashboardBytes / 1024} KB ${verdict(dashboardBytes <= TARGET.dashboardBytes)}, ≤ ${TARGET.dashboardTrips} ${verdict(trips <= TARGET.dashboardTrips)}`,
+    )
     console.log(`  ${fileList(dashboard)}`)
 
     // Repeat start, the service worker warm: loopback, CPU slowed as above.
@@ -394,9 +429,10 @@ async function main() {
         const runs: Array<{ ms: number; assets: Asset[] }> = []
         for (let i = 0; i < CHART_RUNS; i++) runs.push(await measureAnalysis(browser, sandbox))
         const assets = runs[0].assets
-        console.log(`\ndata analysis (tap on "数据统计" → chart drawn, CPU ${CPU_SLOWDOWN}×, loopback, median of ${CHART_RUNS})`)
-        console.log(`${'time to chart'.padEnd(34)}${ms(median(runs.map((r) => r.ms))).padStart(10)}   runs: ${runs.map((r) => r.ms.toFixed(0)).join(' ')}`)
-        console.log(`${'JS+CSS on the wire'.padEnd(34)}${kb(sum(assets, ['js', 'css']))}   in ${assets.length} files`)
+        const chartMs = median(runs.map((r) => r.ms))
+        console.log(`\ndata analysis (dashboard open ${DASHBOARD_OPEN_MS / 1000} s, then tap on "数据统计" → chart drawn, CPU ${CPU_SLOWDOWN}×, Slow 4G, median of ${CHART_RUNS})`)
+        console.log(`${'time to chart'.padEnd(34)}${ms(chartMs).padStart(10)}   ≤ ${TARGET.chartMs} ms ${verdict(chartMs <= TARGET.chartMs)}   runs: ${runs.map((r) => r.ms.toFixed(0)).join(' ')}`)
+        console.log(`${'JS+CSS on the wire after the tap'.padEnd(34)}${kb(sum(assets, ['js', 'css']))}   in ${assets.length} files`)
         console.log(`  ${fileList(assets)}`)
       } catch (error) {
         console.log(`\ndata analysis: not measured — ${error instanceof Error ? error.message.split('\n')[0] : error}`)

@@ -18,6 +18,25 @@ describe('signing in', () => {
     await screenshot(session.page, 'login')
   })
 
+  it('draws the login from styles in the page; the page stylesheet then stays ahead of the screens\' own', async () => {
+    const html = await (await fetch(session.sandbox.url)).text()
+    const [head, body] = html.split('<body>')
+    expect(head).toMatch(/<style>[^<]*\.van-button\{/)
+    expect(head).not.toMatch(/<link rel="stylesheet"/)
+    const pageSheet = /<link rel="stylesheet"[^>]*href="([^"]+)"/.exec(body)?.[1]
+    expect(pageSheet).toBeTruthy()
+    await signedIn()
+    await session.page.locator('.van-tabbar').getByText('店铺').click()
+    await topPage(session.page).getByText('数据统计', { exact: true }).waitFor()
+    const sheets = await session.page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => [l.parentElement?.tagName, l.getAttribute('href')]))
+    expect(sheets.length).toBeGreaterThan(1)
+    expect(sheets[0]).toEqual(['HEAD', pageSheet])
+    expect(sheets.every(([parent]) => parent === 'HEAD')).toBe(true)
+    // a screen's kit styles win over the page's: the tab bar sits at the bottom
+    const bar = await session.page.locator('.van-tabbar').boundingBox()
+    expect(bar!.y + bar!.height).toBeCloseTo(session.page.viewportSize()!.height, 0)
+  })
+
   it('names the first missing input, in order', async () => {
     await session.page.goto(session.sandbox.url)
     const top = topPage(session.page)

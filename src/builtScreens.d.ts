@@ -3,3 +3,8 @@ declare module 'virtual:built-screens' {
   const routes: readonly string[]
   export default routes
 }
+declare module 'virtual:chunk-url/*' {
+  /** The address of the chunk a module under src/ is built into (vite.plugins.ts). */
+  const url: string
+  export default url
+}

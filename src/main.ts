@@ -16,6 +16,12 @@ import { browserRuntime } from '@/host/web/runtime'
 import { browserClipboard } from '@/host/web/clipboard'
 import { routeOfAddress, syncHistory } from '@/host/web/history'
 import { browserReporter, reportUncaught } from '@/host/web/errors'
+import { fetchAheadOf } from '@/ahead'
+
+// The page's stylesheet (what the pre-drawn login does not draw with) is linked at the end of
+// the body so that it does not hold the first paint back. It moves to the head before any
+// screen's own stylesheet is added there, so those still come after it and win as they did.
+for (const link of document.body.querySelectorAll('link[rel="stylesheet"]')) document.head.append(link)
 
 // Start-up: the kit's feedback and the host services, the session store and the page stack,
 // then the screen the address names (or the start page).
@@ -68,7 +74,12 @@ withLateParts(() => {
 })
 
 const start = routeOfAddress(window.location.hash)
-onStackChange = syncHistory(app.stack)
+const syncAddress = syncHistory(app.stack)
+const fetchAhead = fetchAheadOf(app.stack)
+onStackChange = () => {
+  syncAddress()
+  fetchAhead()
+}
 const vue = createApp(App, { stack: app.stack, version })
 reportUncaught(reporter, vue)
 vue.mount('#app')

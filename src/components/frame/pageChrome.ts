@@ -9,6 +9,9 @@ export interface PageChrome {
   NavBar: Component
   PullRefresh: Component
   GearIcon: Component
+  /** the back arrow's and the busy mark's kit parts, drawn only in the title bar */
+  Icon: Component
+  Loading: Component
 }
 
 export const pageChrome = shallowRef<PageChrome | null>(null)

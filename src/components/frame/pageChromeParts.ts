@@ -1,5 +1,5 @@
-import { NavBar, PullRefresh } from 'vant'
+import { Icon, Loading, NavBar, PullRefresh } from 'vant'
 import GearIcon from './GearIcon.vue'
 import type { PageChrome } from './pageChrome'
 
-export default { NavBar, PullRefresh, GearIcon } satisfies PageChrome
+export default { NavBar, PullRefresh, GearIcon, Icon, Loading } satisfies PageChrome
