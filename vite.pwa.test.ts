@@ -37,6 +37,8 @@ describe('what the worker installs', () => {
     ['/app/src/components/areaChart.ts', true],
     ['/app/src/components/AreaChart.vue', false],
     ['/app/node_modules/vant/es/index.mjs', false],
+    // the entry names the chart chunk's address to fetch it ahead; that makes it no chart chunk
+    ['\0chunk-url:/app/src/components/areaChart.ts', false],
   ])('%s counts as the chart: %s', (id, chart) => {
     expect(isChartModule(id)).toBe(chart)
   })

@@ -13,8 +13,12 @@ export function colourToken(css: string, name: string): string {
   return found[1].toLowerCase()
 }
 
-/** The chart's code (the chart library and its one screen part): fetched and cached the first time the chart is drawn, not installed with the app. */
-export const isChartModule = (id: string) => /[\\/]node_modules[\\/](echarts|zrender)[\\/]/.test(id) || /[\\/]src[\\/]components[\\/]areaChart\.ts$/.test(id)
+/**
+ * The chart's code (the chart library and its one screen part): fetched and cached the first time
+ * the chart is drawn, not installed with the app. A virtual module that only names the chart
+ * chunk's address (the dashboard's fetch-ahead, in the entry) is not chart code.
+ */
+export const isChartModule = (id: string) => !id.startsWith('\0') && (/[\\/]node_modules[\\/](echarts|zrender)[\\/]/.test(id) || /[\\/]src[\\/]components[\\/]areaChart\.ts$/.test(id))
 
 /** Leaves the chart's chunks out of the install: named by the bundle, read when the worker is written. */
 export function precacheWithoutChart(): { plugin: Plugin; transform: <E extends ManifestEntry>(entries: E[]) => { manifest: E[] } } {
