@@ -6,7 +6,8 @@ import { useSmsCountdown } from '@/composables/useSmsCountdown'
 import { PAYEE_ACCOUNT, PAYEE_BANK, PAYEE_NAME } from '@/config'
 import { succeeded, textOf, type PayChannel, type RechargeFields, type StepReply } from '@/utils/ops/recharge'
 import type { PayCard, PickedCard } from './bankType/bankType'
-import { amountFilter, noAmount, UNKNOWN_PAYMENT, UNKNOWN_RECHARGE } from './money'
+import { amountFilter } from '@/utils/amount'
+import { noAmount, UNKNOWN_PAYMENT, UNKNOWN_RECHARGE } from './money'
 import { drawQr, handOver } from './qrImage'
 
 export const PROTOCOL_OPTIONS = [

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, ok, refuse, scripted, type Handler } from '@/host/testing'
-import { amountFilter, UNKNOWN_OUTCOME } from './withdrawTi'
+import { amountFilter } from '@/utils/amount'
+import { UNKNOWN_OUTCOME } from './withdrawTi'
 import type screen from './withdrawTi'
 
 const APPLY = 'POST merchant/finance/transfer/apply'

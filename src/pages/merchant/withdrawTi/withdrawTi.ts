@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import Big from 'big.js'
 import { defineScreen } from '@/host/screen'
 import { useLoadState } from '@/composables/useLoadState'
 import { useSubmit } from '@/composables/useSubmit'
+import { amountFilter, decimal } from '@/utils/amount'
 import type { BankCard, TransferBaseInfo } from '@/utils/ops/cards'
 
 export interface CardOption {
@@ -13,19 +13,6 @@ export interface CardOption {
 }
 
 export const UNKNOWN_OUTCOME = '提现结果未知，请稍后在提现记录中查看，确认前请勿重复提交'
-
-/** The longest leading digits, one point and at most two decimals; '' when nothing is left. */
-export function amountFilter(text: unknown): string {
-  const t = typeof text === 'number' ? String(text) : typeof text === 'string' ? text : ''
-  return /^\d*(\.\d{0,2})?/.exec(t)?.[0] ?? ''
-}
-
-/** An amount as an exact decimal, or null when it is not one. */
-export function decimal(text: unknown): Big | null {
-  const t = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : ''
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return null
-  return new Big(t)
-}
 
 const RECORDS_ROUTE = 'pages/merchant/record/record'
 
