@@ -16,6 +16,7 @@ import { browserRuntime } from '@/host/web/runtime'
 import { browserClipboard } from '@/host/web/clipboard'
 import { routeOfAddress, syncHistory } from '@/host/web/history'
 import { browserReporter, reportUncaught } from '@/host/web/errors'
+import { afterLoad } from '@/host/web/afterLoad'
 import { fetchAheadOf } from '@/ahead'
 
 // The page's stylesheet (what the pre-drawn login does not draw with) is linked at the end of
@@ -67,11 +68,9 @@ const app = createQuonvexApp({
 
 // The service worker and the installed app's gestures: nothing the login draws, so they come
 // with the late parts, once the page has loaded.
-withLateParts(() => {
-  const installed = () => void import('@/host/web/installedApp').then((m) => m.startInstalledApp(app.stack, feedback), () => undefined)
-  if (document.readyState === 'complete') installed()
-  else window.addEventListener('load', installed, { once: true })
-})
+withLateParts(() =>
+  afterLoad(() => void import('@/host/web/installedApp').then((m) => m.startInstalledApp(app.stack, feedback), () => undefined)),
+)
 
 const start = routeOfAddress(window.location.hash)
 const syncAddress = syncHistory(app.stack)

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/host/screen'
 import type { Paged } from '@/utils/ops/define'
 import type { Completed } from '@/utils/request'
+import { failureOf } from './useLoadState'
 
 type AnyRow = object
 
@@ -103,7 +104,7 @@ export function usePagedList<F extends Record<string, unknown> = Record<string, 
     state.list.loading = inFlight > 0
     if (!res.ok) {
       // the rows shown stay; the footer says why and offers a retry
-      if (res.reason !== 'signedOut') state.list.error = res.message || '加载失败'
+      if (res.reason !== 'signedOut') state.list.error = failureOf([res])
       return
     }
     const prepared = options.prepareRow ? res.data.list.map(options.prepareRow) : (res.data.list as unknown as Out[])

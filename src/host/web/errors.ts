@@ -1,5 +1,6 @@
 import type { App } from 'vue'
 import { createReporter, type ErrorWhere, type Reporter } from '../report'
+import { afterLoad } from './afterLoad'
 
 // The browser's side of the one error path: Vue's errors and the window's uncaught errors and
 // rejections go to the host's reporter; a build with VITE_SENTRY_DSN also sends them to that
@@ -34,7 +35,5 @@ export function reportUncaught(reporter: Reporter, vue: App, target: Window = wi
   target.addEventListener('error', (e) => reporter.report(e.error ?? e.message, { source: 'window' }))
   target.addEventListener('unhandledrejection', (e) => reporter.report(e.reason, { source: 'rejection' }))
   if (!dsn) return
-  const later = () => setTimeout(() => reporter.connect(), 0)
-  if (document.readyState === 'complete') later()
-  else target.addEventListener('load', later, { once: true })
+  afterLoad(() => setTimeout(() => reporter.connect(), 0), target)
 }

@@ -6,6 +6,7 @@ import 'vant/es/icon/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import type { Feedback, ToastOptions } from '../types'
+import { afterLoad } from './afterLoad'
 
 type ToastHandle = { close(): void }
 type KitToasts = typeof import('./toasts')
@@ -141,9 +142,7 @@ export function vantFeedback(): Feedback {
   // A moment after the page has loaded, so the fetch never holds back the login's first answers;
   // a kit toast asked for before then fetches it itself.
   if (typeof window !== 'undefined') {
-    const fetchKit = () => setTimeout(() => void loadKit().catch(() => {}), 1000)
-    if (document.readyState === 'complete') fetchKit()
-    else window.addEventListener('load', fetchKit, { once: true })
+    afterLoad(() => setTimeout(() => void loadKit().catch(() => {}), 1000))
   }
   let loading: ToastHandle | null = null
   let toast: ToastHandle | null = null
