@@ -139,6 +139,18 @@ describe('the submit guard', () => {
     expect(refused.feedback.lastToast()).toBe('余额不足')
   })
 
+  it('a lost money answer lets the screen withdraw the action; a refusal without a text says the screen\'s own', async () => {
+    let withdrawn = 0
+    const unknownOutcome = '支付结果未知'
+    const lost = setup({ unknownOutcome, whenUnknown: () => withdrawn++, failText: '支付失败', send: () => Promise.reject('请求失败') })
+    await lost.submit.run()
+    expect([withdrawn, lost.feedback.lastToast()]).toEqual([1, unknownOutcome])
+    const bare: Completed<never> = { statusCode: 400, header: {}, data: { code: 400, message: '' } }
+    const refused = setup({ unknownOutcome, whenUnknown: () => withdrawn++, failText: '支付失败', send: () => Promise.resolve(bare) })
+    await refused.submit.run()
+    expect([withdrawn, refused.feedback.lastToast()]).toEqual([1, '支付失败'])
+  })
+
   it.each([
     ['nothing was sent for want of a network: the offline text, the outcome is known', NOT_SENT_OFFLINE, '网络连接不可用，请检查网络后重试'],
     ['the network went on the way: the outcome is unknown', OFFLINE_TEXT, '提现结果未知，请在提现记录中查看'],

@@ -27,13 +27,17 @@ export interface SubmitOptions<T> {
   send: (step: Step) => Promise<Completed<T>>
   /** The server accepted. */
   done?: (data: T, result: Extract<Result<T>, { ok: true }>) => unknown
-  /** Refused or failed; the default shows the failure's text (or `unknownOutcome`) in a toast. */
+  /** Refused or failed; the default shows the failure's text (or `unknownOutcome`, after `whenUnknown`) in a toast. */
   fail?: (failure: Failure) => unknown
   /**
    * A money action: when no answer came back the money may still have moved, so the merchant
    * is told that the outcome is unknown and where to look, instead of "请求失败".
    */
   unknownOutcome?: string
+  /** What the screen does beyond saying so when a money action's answer was lost (never offer it again). */
+  whenUnknown?: () => unknown
+  /** The default toast's text for a refusal that carries none. */
+  failText?: string
   /**
    * After a success the screen is leaving: stay busy so nothing more is sent meanwhile. A test
    * of the answer holds only for the answers it accepts, so a refusal in content (`success` 0)
@@ -75,7 +79,9 @@ export function useSubmit<T>(ctx: Pick<ScreenContext, 'ui'> & Partial<Pick<Scree
   function showFailure(failure: Failure) {
     if (options.fail) return options.fail(failure)
     if (failure.reason === 'signedOut') return
-    const text = failure.reason === 'failed' && options.unknownOutcome ? options.unknownOutcome : failure.message || '操作失败'
+    const unknown = failure.reason === 'failed' && !!options.unknownOutcome
+    if (unknown) options.whenUnknown?.()
+    const text = unknown ? options.unknownOutcome! : failure.message || options.failText || '操作失败'
     ui.toast(toastOf(text))
   }
 

@@ -269,14 +269,11 @@ export default defineScreen((ctx) => {
         leaving = false
       }, 1500)
     },
-    fail(f) {
-      if (f.reason === 'signedOut') return
-      // The money may have moved: this order and its code are never confirmed again.
-      if (f.reason === 'failed') {
-        state.orderNo = ''
-        state.smsCode = ''
-      }
-      ui.toast({ title: f.reason === 'failed' ? UNKNOWN_PAYMENT : f.message || '支付失败', icon: 'none' })
+    failText: '支付失败',
+    // The money may have moved: this order and its code are never confirmed again.
+    whenUnknown() {
+      state.orderNo = ''
+      state.smsCode = ''
     },
   })
 

@@ -47,10 +47,9 @@ export default defineScreen((ctx) => {
       ui.toast({ title: '划转成功', icon: 'success' })
       timers.setTimeout(() => void leadOn?.(), 1500)
     },
-    fail(f) {
-      if (f.reason === 'signedOut') return
-      if (f.reason === 'failed') state.unknown = true
-      ui.toast({ title: f.reason === 'failed' ? UNKNOWN_TRANSFER : f.message || '划转失败', icon: 'none' })
+    failText: '划转失败',
+    whenUnknown() {
+      state.unknown = true
     },
   })
 

@@ -71,11 +71,10 @@ export default defineScreen((ctx) => {
       state.HuaYorder = textOf(reply.data)
       await transfer.run()
     },
-    fail(f) {
-      if (f.reason === 'signedOut') return
-      // The money may have moved: the payment and its code are not offered again.
-      if (f.reason === 'failed') state.stage = 'unknown'
-      ui.toast({ title: f.reason === 'failed' ? UNKNOWN_PAYMENT : f.message || '支付失败', icon: 'none' })
+    failText: '支付失败',
+    // The money may have moved: the payment and its code are not offered again.
+    whenUnknown() {
+      state.stage = 'unknown'
     },
   })
 
