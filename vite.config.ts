@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { builtScreens, chunkUrls, eagerEntryCompile, inlineLoginStyles, kitIconFont, kitStyles, prerenderLogin } from './vite.plugins.ts'
 import { installableApp } from './vite.pwa.ts'
+import { precompressed } from './vite.compress.ts'
 
 // Unit tests run without the kit's stylesheets (Node cannot import CSS from dependencies).
 const testing = !!process.env.VITEST
@@ -33,6 +34,7 @@ export default defineConfig({
           }),
           inlineLoginStyles(),
           ...installableApp({ tokensFile: `${src}/styles/tokens.css`, name: 'Quonvex' }),
+          precompressed(),
         ]),
   ],
   base: './',

@@ -2,7 +2,8 @@ import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { contentPolicy } from './server/headers'
 import { EXPIRES_TIME, LOGIN_STATUS } from './src/store/session'
-import { builtScreenRoutes, iconWordsOf, injectPrerendered, keepGlyphs, kitDirsOf, kitStyleImports, SESSION_HINT_CLASS, SESSION_HINT_SCRIPT, sessionHintSource, splitIconStyle } from './vite.plugins'
+import { builtScreenRoutes, deferStylesheet, iconWordsOf, injectPrerendered, keepGlyphs, kitDirsOf, kitStyleImports, SESSION_HINT_CLASS, SESSION_HINT_SCRIPT, sessionHintSource, splitIconStyle, splitRootProperties } from './vite.plugins'
+import { LATE_STYLES_ID } from './src/host/web/lateStyles'
 
 describe('kit styles for named imports', () => {
   it.each([
@@ -123,5 +124,25 @@ describe('built screens', () => {
   it('are the routes with both a controller and a view; tests, helpers and lone views are none', () => {
     const files = ['pages/a/a.ts', 'pages/a/a.vue', 'pages/a/a.test.ts', 'pages/b/b.vue', 'pages/c/c.ts', 'pages/c/helpers.ts', 'pages/d/index.vue', 'pages/d/index.ts']
     expect(builtScreenRoutes(files)).toEqual(['pages/a/a', 'pages/d/index'])
+  })
+})
+
+describe('the page stylesheet held back', () => {
+  const page = `<html><head><title>Q</title><style>:root{--van-red:#ee0a24;--van-danger-color:var(--van-red);--van-blue:#1989fa;--van-cell-font-size:14px;color-scheme:light}.van-button--danger{background:var(--van-danger-color)}</style></head>` +
+    `<body><div id="app"><div style="color:var(--van-cell-font-size)"></div></div>\n  <link rel="stylesheet" crossorigin href="./assets/index-AbC.css"></body></html>`
+
+  it('keeps the custom properties the page reads, through others too, and moves the rest out', () => {
+    const { html, late } = splitRootProperties(page)
+    expect(html).toContain('<style>:root{--van-red:#ee0a24;--van-danger-color:var(--van-red);--van-cell-font-size:14px;color-scheme:light}.van-button--danger')
+    expect(late).toBe(':root{--van-blue:#1989fa}')
+    // nothing to move: the page is left as it is
+    expect(splitRootProperties(html)).toEqual({ html, late: '' })
+  })
+
+  it('moves the link into a template at the end of the head, where nothing fetches it', () => {
+    const html = deferStylesheet(page)
+    expect(html).not.toMatch(/<link[^>]*>\s*<\/body>/)
+    expect(html).toContain(`<template id="${LATE_STYLES_ID}"><link rel="stylesheet" crossorigin href="./assets/index-AbC.css"></template>\n  </head>`)
+    expect(() => deferStylesheet('<html><head></head><body></body></html>')).toThrow('stylesheet link')
   })
 })

@@ -6,6 +6,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import type { InlineConfig, Plugin } from 'vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { LATE_STYLES_ID } from './src/host/web/lateStyles.ts'
 
 const require = createRequire(import.meta.url)
 const kitRoot = path.dirname(require.resolve('vant/package.json'))
@@ -334,13 +335,70 @@ export function builtScreens(srcDir: string): Plugin {
   }
 }
 
+
 /**
- * The rules the pre-drawn login draws with go inline into index.html and out of its
- * stylesheet, whose link moves to the end of the body: the login paints as soon as the page
- * has arrived, without waiting for a stylesheet, and the rest (the toast, the spinner, what
- * the next screens share) follows without holding the paint back. The trimmed stylesheet
- * keeps its name, which lazily loaded chunks also list; it is cut from the same stylesheet by
- * the same login on every build.
+ * Rules the login may need before the rest of its stylesheet comes, though its pre-drawn
+ * markup has no element they match: the text toast of its first answer, the captcha picture
+ * (or why it did not come), the spinner of a screen opening.
+ */
+export const LOGIN_LATE_RULES = [/\.van-toast/, /^\.van-popup(--center)?([.:,\s]|$)/, /\.van-fade-/, /\.auth__/, /\.app-opening/]
+
+/**
+ * Takes the page's stylesheet link out of the body, where nothing would fetch it yet, into a
+ * template at the head's end: the place it takes in the cascade once the app puts it there.
+ */
+export function deferStylesheet(html: string): string {
+  const link = /\s*(<link rel="stylesheet"[^>]*href="[^"]*\.css"[^>]*>)\s*(?=<\/body>)/.exec(html)
+  if (!link) throw new Error('inline styles: the page has no stylesheet link at the end of its body')
+  if (!html.includes('</head>')) throw new Error('inline styles: the page has no </head>')
+  return html
+    .replace(link[0], '\n')
+    .replace('</head>', `  <template id="${LATE_STYLES_ID}">${link[1]}</template>\n  </head>`)
+}
+
+const ROOT_BLOCK = /:root\{([^{}]*)\}/g
+const VAR_USE = /var\(\s*(--[\w-]+)/g
+
+/**
+ * Splits the page's inline styles: the custom properties of `:root` that no rule or markup of
+ * the page reads (directly or through another property) leave it, as one `:root` block for the
+ * stylesheet that comes later, whose rules are the ones that read them. A custom property is
+ * inherited by every element, so each one the page carries costs it at every style update.
+ */
+export function splitRootProperties(html: string): { html: string; late: string } {
+  const style = /<style>([^<]*:root\{[^<]*)<\/style>/.exec(html)
+  if (!style) return { html, late: '' }
+  const css = style[1]
+  const declared = new Map<string, string>()
+  for (const [, body] of css.matchAll(ROOT_BLOCK)) {
+    for (const declaration of body.split(';')) {
+      const colon = declaration.indexOf(':')
+      const name = declaration.slice(0, colon).trim()
+      if (name.startsWith('--')) declared.set(name, declaration.slice(colon + 1))
+    }
+  }
+  const reads = (text: string) => [...text.matchAll(VAR_USE)].map((m) => m[1])
+  const used = new Set(reads(css.replace(ROOT_BLOCK, '') + html.replace(style[0], '')))
+  for (const name of used) for (const next of reads(declared.get(name) ?? '')) used.add(next)
+  const unread = [...declared.keys()].filter((name) => !used.has(name))
+  if (unread.length === 0) return { html, late: '' }
+  const kept = css.replace(ROOT_BLOCK, (_block, body: string) => {
+    const left = body.split(';').filter((d) => !unread.includes(d.slice(0, d.indexOf(':')).trim()))
+    return left.length ? `:root{${left.join(';')}}` : ''
+  })
+  return {
+    html: html.replace(style[0], `<style>${kept}</style>`),
+    late: `:root{${unread.map((name) => `${name}:${declared.get(name)}`).join(';')}}`,
+  }
+}
+
+/**
+ * The rules the pre-drawn login draws with (and the text toast its first answer shows) go
+ * inline into index.html and out of its stylesheet, which is fetched only when the app asks
+ * for it: once the merchant starts to use the login, or goes past it. The login paints as soon
+ * as the page has arrived and costs no second file. The trimmed stylesheet keeps its name,
+ * which lazily loaded chunks also list; it is cut from the same stylesheet by the same login
+ * on every build.
  */
 export function inlineLoginStyles(): Plugin {
   return {
@@ -355,7 +413,7 @@ export function inlineLoginStyles(): Plugin {
         const { default: Beasties } = await import('beasties')
         const root = path.resolve('/__bundle')
         const assetAt = (file: string) => bundle[path.relative(root, file).split(path.sep).join('/')]
-        const beasties = new Beasties({ path: root, pruneSource: true, preload: 'body', reduceInlineStyles: false, fonts: false, logLevel: 'warn' })
+        const beasties = new Beasties({ path: root, pruneSource: true, preload: 'body', reduceInlineStyles: false, fonts: false, allowRules: LOGIN_LATE_RULES, logLevel: 'warn' })
         Object.assign(beasties, {
           fs: {
             readFile(file: string, done: (error: Error | null, data?: string) => void) {
@@ -370,7 +428,13 @@ export function inlineLoginStyles(): Plugin {
             },
           },
         })
-        page.source = (await beasties.process(String(page.source))).replace(' data-beasties-container', '')
+        const inlined = (await beasties.process(String(page.source))).replace(' data-beasties-container', '')
+        const { html, late } = splitRootProperties(inlined)
+        page.source = deferStylesheet(html)
+        const sheet = /<template id="[^"]*"><link [^>]*href="\.?\/?([^"]+)"/.exec(String(page.source))?.[1]
+        const asset = sheet ? bundle[sheet] : undefined
+        if (late && asset?.type !== 'asset') throw new Error(`inline styles: the stylesheet ${sheet} is not in the build`)
+        if (late && asset?.type === 'asset') asset.source = late + String(asset.source)
       },
     },
   }

@@ -187,6 +187,8 @@ describe('a new build', () => {
       // the next build: another worker, installing another copy of the page
       const sw = await readFile(join(dir, 'sw.js'), 'utf8')
       await writeFile(join(dir, 'sw.js'), sw.replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1next') + '\n//next build\n')
+      // the build's compressed copies of the old worker would still be served
+      await Promise.all(['sw.js.gz', 'sw.js.br'].map((copy) => rm(join(dir, copy), { force: true })))
       const waiting = () => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)
       const offer = page.locator('.van-dialog:visible').filter({ hasText: '发现新版本，是否立即更新？' })
 

@@ -18,23 +18,30 @@ describe('signing in', () => {
     await screenshot(session.page, 'login')
   })
 
-  it('draws the login from styles in the page; the page stylesheet then stays ahead of the screens\' own', async () => {
+  it('draws the login and its first toast from styles in the page; the page stylesheet comes with use, ahead of the screens\' own', async () => {
     const html = await (await fetch(session.sandbox.url)).text()
-    const [head, body] = html.split('<body>')
-    expect(head).toMatch(/<style>[^<]*\.van-button\{/)
-    expect(head).not.toMatch(/<link rel="stylesheet"/)
-    const pageSheet = /<link rel="stylesheet"[^>]*href="([^"]+)"/.exec(body)?.[1]
+    expect(html.split('<body>')[0]).toMatch(/<style>[^<]*\.van-button\{/)
+    expect(html.replace(/<template[\s\S]*?<\/template>/g, '')).not.toMatch(/<link rel="stylesheet"/)
+    const pageSheet = /<template id="qx-late-styles"><link rel="stylesheet"[^>]*href="([^"]+)"/.exec(html)?.[1]
     expect(pageSheet).toBeTruthy()
+    const page = session.page
+    await page.goto(session.sandbox.url)
+    const top = topPage(page)
+    // a tap from script, which is no first use: the toast draws from the page's own rules
+    await top.getByRole('button', { name: '登录', exact: true }).evaluate((b: HTMLElement) => b.click())
+    expect(await toastText(page)).toBe('请输入账号')
+    expect(await page.locator('.van-toast').evaluate((t) => getComputedStyle(t).position)).toBe('fixed')
+    expect(await page.locator('link[rel="stylesheet"]').count()).toBe(0)
     await signedIn()
-    await session.page.locator('.van-tabbar').getByText('店铺').click()
-    await topPage(session.page).getByText('数据统计', { exact: true }).waitFor()
-    const sheets = await session.page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => [l.parentElement?.tagName, l.getAttribute('href')]))
+    await page.locator('.van-tabbar').getByText('店铺').click()
+    await top.getByText('数据统计', { exact: true }).waitFor()
+    const sheets = await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => [l.parentElement?.tagName, l.getAttribute('href')]))
     expect(sheets.length).toBeGreaterThan(1)
     expect(sheets[0]).toEqual(['HEAD', pageSheet])
     expect(sheets.every(([parent]) => parent === 'HEAD')).toBe(true)
     // a screen's kit styles win over the page's: the tab bar sits at the bottom
-    const bar = await session.page.locator('.van-tabbar').boundingBox()
-    expect(bar!.y + bar!.height).toBeCloseTo(session.page.viewportSize()!.height, 0)
+    const bar = await page.locator('.van-tabbar').boundingBox()
+    expect(bar!.y + bar!.height).toBeCloseTo(page.viewportSize()!.height, 0)
   })
 
   it('names the first missing input, in order', async () => {

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
@@ -11,6 +11,7 @@ import { IMMUTABLE } from './web'
 let dir: string
 let app: FastifyInstance
 const script = `export const screen = ${JSON.stringify('登录 '.repeat(2000))}\n`
+const style = `.page{color:#333}${'.row{margin:0}'.repeat(200)}`
 const page = `<!doctype html><html><head><title>Quonvex</title></head><body><div id="app"></div>${'<!-- padding -->'.repeat(100)}</body></html>`
 
 beforeAll(async () => {
@@ -18,6 +19,7 @@ beforeAll(async () => {
   mkdirSync(path.join(dir, 'assets'))
   writeFileSync(path.join(dir, 'index.html'), page)
   writeFileSync(path.join(dir, 'assets', 'index-C0ffee12.js'), script)
+  writeFileSync(path.join(dir, 'assets', 'index-Beef0001.css'), style)
   writeFileSync(path.join(dir, 'robots.txt'), 'User-agent: *\n')
   app = await buildServer({ staticDir: dir })
 })
@@ -65,6 +67,22 @@ describe('delivery of the built client', () => {
     const cache = String(res.headers['cache-control'])
     expect(cache).toMatch(/no-cache|no-store/)
     expect(cache).not.toMatch(/immutable|max-age=[1-9]/)
+  })
+
+  it.each([
+    ['gzip', 'gz'],
+    ['br', 'br'],
+  ] as const)('sends the copy compressed at build time as it is (%s)', async (accept, ext) => {
+    const packed = (ext === 'gz' ? gzipSync : brotliCompressSync)(Buffer.from(style))
+    writeFileSync(path.join(dir, 'assets', `index-Beef0001.css.${ext}`), packed)
+    const res = await get('/assets/index-Beef0001.css', accept)
+    expect(res.headers['content-encoding']).toBe(accept)
+    expect(res.headers['content-type']).toMatch(/^text\/css/)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers['cache-control']).toBe(IMMUTABLE)
+    expect(Buffer.compare(res.rawPayload, packed)).toBe(0)
+    // a browser that takes neither still gets the file itself
+    expect((await get('/assets/index-Beef0001.css')).body).toBe(style)
   })
 
   it('answers a missing asset with a 404 that is not kept', async () => {

@@ -30,8 +30,12 @@ export async function webPages(app: FastifyInstance, settings: SandboxSettings):
     index: false,
     redirect: false,
     cacheControl: false,
+    // the build writes x.br and x.gz beside each text file, compressed at their best
+    preCompressed: true,
     setHeaders(res, file) {
       res.setHeader('cache-control', path.resolve(file).startsWith(hashedDir) ? IMMUTABLE : REVALIDATE)
+      // a copy compressed at build time: caches must key it by what the browser accepts
+      if (/\.(br|gz)$/.test(file)) res.setHeader('vary', 'accept-encoding')
     },
   })
   await app.register(fastifyStatic, { root: path.join(assetsDir, 'images'), prefix: '/sandbox-assets/', decorateReply: false })

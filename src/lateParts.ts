@@ -1,6 +1,7 @@
 // Parts of the app that the login screen does not draw, fetched once the app goes past it.
 import { watchDialogs } from '@/host/web/feedback'
 import { loadScreenTable } from '@/screens'
+import { loadLateStyles } from '@/host/web/lateStyles'
 
 let tabBar: Promise<unknown> | null = null
 let glyphs: Promise<unknown> | null = null
@@ -27,6 +28,7 @@ export function loadIconGlyphs(): Promise<unknown> {
 
 /** Everything a screen past the login may draw with; safe to call often. */
 export function loadLateParts(): void {
+  void loadLateStyles()
   runStarts()
   watchDialogs()
   void loadScreenTable().catch(() => undefined)
@@ -40,6 +42,7 @@ export function loadLateParts(): void {
 export function loadLatePartsOnFirstUse(target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): void {
   const go = () => {
     for (const type of ['pointerdown', 'keydown'] as const) target.removeEventListener(type, go, true)
+    void loadLateStyles()
     void loadIconGlyphs()
     void loadScreenTable().catch(() => undefined)
     runStarts()

@@ -6,7 +6,7 @@ import '@/styles/tokens.css'
 import '@/styles/device.css'
 import { createQuonvexApp, LOAD_FAILED } from '@/host/app'
 import { buildUrl } from '@/host/stack'
-import { ROUTE_MAP } from '@/routes'
+import { LOGIN_PAGE, ROUTE_MAP } from '@/routes'
 import { loadScreen } from '@/screens'
 import { loadLateParts, loadLatePartsOnFirstUse, withLateParts } from '@/lateParts'
 import { fetchTransport } from '@/host/web/http'
@@ -16,13 +16,9 @@ import { browserRuntime } from '@/host/web/runtime'
 import { browserClipboard } from '@/host/web/clipboard'
 import { routeOfAddress, syncHistory } from '@/host/web/history'
 import { browserReporter, reportUncaught } from '@/host/web/errors'
-import { afterLoad } from '@/host/web/afterLoad'
+import { afterFirstFrame, afterLoad } from '@/host/web/afterLoad'
 import { fetchAheadOf } from '@/ahead'
-
-// The page's stylesheet (what the pre-drawn login does not draw with) is linked at the end of
-// the body so that it does not hold the first paint back. It moves to the head before any
-// screen's own stylesheet is added there, so those still come after it and win as they did.
-for (const link of document.body.querySelectorAll('link[rel="stylesheet"]')) document.head.append(link)
+import { loadLateStyles } from '@/host/web/lateStyles'
 
 // Start-up: the kit's feedback and the host services, the session store and the page stack,
 // then the screen the address names (or the start page).
@@ -45,7 +41,11 @@ const app = createQuonvexApp({
   },
   loadScreen(path) {
     const query = failedScreens.get(path)
-    if (!query) return loadScreen(path)
+    if (!query) {
+      const screen = loadScreen(path)
+      // a screen past the login draws with the page's stylesheet: it opens once that has come
+      return screen && path !== LOGIN_PAGE ? Promise.all([screen, loadLateStyles()]).then(([loaded]) => loaded) : screen
+    }
     return new Promise(() => {
       window.location.hash = '#/' + (ROUTE_MAP.get(path)?.privateQuery ? path : buildUrl(path, query))
       window.location.reload()
@@ -72,17 +72,20 @@ withLateParts(() =>
   afterLoad(() => void import('@/host/web/installedApp').then((m) => m.startInstalledApp(app.stack, feedback), () => undefined)),
 )
 
-const start = routeOfAddress(window.location.hash)
-const syncAddress = syncHistory(app.stack)
-const fetchAhead = fetchAheadOf(app.stack)
-onStackChange = () => {
-  syncAddress()
-  fetchAhead()
-}
-const vue = createApp(App, { stack: app.stack, version })
-reportUncaught(reporter, vue)
-vue.mount('#app')
-void app.openAt(start?.path ?? '', start?.query ?? {})
-// Signed in, the first screen is past the login: its icons and tab bar are wanted at once.
-if (app.session.token) loadLateParts()
-else loadLatePartsOnFirstUse()
+// The pre-drawn login is painted before the app takes the main thread to start.
+afterFirstFrame(() => {
+  const start = routeOfAddress(window.location.hash)
+  const syncAddress = syncHistory(app.stack)
+  const fetchAhead = fetchAheadOf(app.stack)
+  onStackChange = () => {
+    syncAddress()
+    fetchAhead()
+  }
+  const vue = createApp(App, { stack: app.stack, version })
+  reportUncaught(reporter, vue)
+  vue.mount('#app')
+  void app.openAt(start?.path ?? '', start?.query ?? {})
+  // Signed in, the first screen is past the login: its icons and tab bar are wanted at once.
+  if (app.session.token) loadLateParts()
+  else loadLatePartsOnFirstUse()
+})
