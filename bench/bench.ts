@@ -43,6 +43,18 @@ function kindOf(response: Response): Kind | null {
   return null
 }
 
+/** A phase that does not end within `ms` fails the bench with its name instead of leaving it waiting. */
+function within<T>(what: string, promise: Promise<T>, ms = 90_000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: nothing after ${ms / 1000} s`)), ms)
+  })
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer))
+}
+
+/** Where the bench is, on stderr, so that a long run shows it is moving. */
+const progress = (text: string) => process.stderr.write(`bench: ${text}\n`)
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = sorted.length >> 1
@@ -117,7 +129,7 @@ async function networkQuiet(page: Page, quietMs = 800, limitMs = 15_000): Promis
 // The probe goes into both pages before any of their own code. Once per animation frame it
 // looks for a visible "登录" button and records performance.now() (counted from the
 // navigation's start in either page); from then on it taps that button each frame until the
-// empty-account toast shows. Both pages are timed by the same clock at the same one-frame
+// empty-account toast shows (once the page has been read). Both pages are timed by the same clock at the same one-frame
 // granularity, and neither pays for Playwright's polling or round trips to Node while it
 // loads. (A string, since tsx would wrap a function's inner names in a helper the page lacks.)
 const LOGIN_PROBE = `
@@ -138,7 +150,9 @@ const LOGIN_PROBE = `
         if (b) {
           seen(performance.now())
           if (toast()) return resolve(performance.now())
-          b.click()
+          // not while the page is still being read: a form whose script has not run yet would
+          // be sent by the browser itself, and the page replaced under the probe
+          if (document.readyState !== 'loading') b.click()
         }
         requestAnimationFrame(tick)
       }
@@ -162,10 +176,10 @@ async function timeLogin(browser: Browser, url: string, network: typeof SLOW_4G 
       await cdp.send('Network.emulateNetworkConditions', network)
     }
     await page.goto(url, { waitUntil: 'commit' })
-    return await page.evaluate(async () => {
+    return await within(`login at ${url}`, page.evaluate(async () => {
       const probe = (window as unknown as { __login: { visibleAt: Promise<number>; answeredAt: Promise<number> } }).__login
       return { visible: await probe.visibleAt, answered: await probe.answeredAt }
-    })
+    }))
   } finally {
     await context.close()
   }
@@ -198,7 +212,7 @@ async function timeRepeatStart(browser: Browser, url: string, withWorker: boolea
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const from = wire.length
     await page.goto(url, { waitUntil: 'commit' })
-    const visible = await page.evaluate(() => (window as unknown as { __login: { visibleAt: Promise<number> } }).__login.visibleAt)
+    const visible = await within(`repeat start at ${url}`, page.evaluate(() => (window as unknown as { __login: { visibleAt: Promise<number> } }).__login.visibleAt))
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await networkQuiet(page, 500)
     // the app's own files; its answers (/api/) and the sandbox's helpers are data
@@ -323,7 +337,7 @@ async function measureAnalysis(browser: Browser, sandbox: Sandbox): Promise<{ ms
     )
     await page.waitForTimeout(50)
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-    const ms = await drawn
+    const ms = await within('the chart after the tap', drawn)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
     await networkQuiet(page)
@@ -355,7 +369,8 @@ async function main() {
   let browser: Browser | undefined
   try {
     browser = await launchBrowser()
-    const { login, dashboard, trips } = await measureBytes(browser, sandbox)
+    progress('bytes of the login and the dashboard')
+    const { login, dashboard, trips } = await within('bytes', measureBytes(browser, sandbox))
     const plainPage = await (async () => {
       const context = await freshContext(browser!)
       try {
@@ -373,6 +388,7 @@ async function main() {
     const app: { fast: LoginTiming[]; slow: LoginTiming[] } = { fast: [], slow: [] }
     const plain: { fast: LoginTiming[]; slow: LoginTiming[] } = { fast: [], slow: [] }
     for (let i = 0; i < RUNS; i++) {
+      progress(`login, run ${i + 1} of ${RUNS}`)
       app.fast.push(await timeLogin(browser, sandbox.url + '/', null))
       plain.fast.push(await timeLogin(browser, sandbox.url + PLAIN_PATH, null))
       app.slow.push(await timeLogin(browser, sandbox.url + '/', SLOW_4G))
@@ -409,6 +425,7 @@ async function main() {
     // Repeat start, the service worker warm: loopback, CPU slowed as above.
     const repeat: { app: Array<{ visible: number; wire: string[] }>; plain: number[] } = { app: [], plain: [] }
     for (let i = 0; i < RUNS; i++) {
+      progress(`repeat start, run ${i + 1} of ${RUNS}`)
       repeat.app.push(await timeRepeatStart(browser, sandbox.url + '/', true))
       repeat.plain.push((await timeRepeatStart(browser, sandbox.url + PLAIN_PATH, false)).visible)
     }
@@ -427,7 +444,10 @@ async function main() {
     } else {
       try {
         const runs: Array<{ ms: number; assets: Asset[] }> = []
-        for (let i = 0; i < CHART_RUNS; i++) runs.push(await measureAnalysis(browser, sandbox))
+        for (let i = 0; i < CHART_RUNS; i++) {
+          progress(`data analysis, run ${i + 1} of ${CHART_RUNS}`)
+          runs.push(await measureAnalysis(browser, sandbox))
+        }
         const assets = runs[0].assets
         const chartMs = median(runs.map((r) => r.ms))
         console.log(`\ndata analysis (dashboard open ${DASHBOARD_OPEN_MS / 1000} s, then tap on "数据统计" → chart drawn, CPU ${CPU_SLOWDOWN}×, Slow 4G, median of ${CHART_RUNS})`)
