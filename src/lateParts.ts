@@ -2,6 +2,7 @@
 import { watchDialogs } from '@/host/web/feedback'
 import { loadScreenTable } from '@/screens'
 import { loadLateStyles } from '@/host/web/lateStyles'
+import { loadAccountAnswers } from '@/utils/ops/account'
 
 let tabBar: Promise<unknown> | null = null
 let glyphs: Promise<unknown> | null = null
@@ -43,6 +44,7 @@ export function loadLatePartsOnFirstUse(target: Pick<Window, 'addEventListener' 
   const go = () => {
     for (const type of ['pointerdown', 'keydown'] as const) target.removeEventListener(type, go, true)
     void loadLateStyles()
+    void loadAccountAnswers().catch(() => undefined)
     void loadIconGlyphs()
     void loadScreenTable().catch(() => undefined)
     runStarts()

@@ -1,6 +1,5 @@
-import { safeParse } from 'valibot'
 import type { Completed, Request } from './request'
-import type { ArgKind, Fields, OpDef } from './ops/define'
+import type { AnswerCheck, ArgKind, Fields, OpDef } from './ops/define'
 import { accountOps, loginOps } from './ops/account'
 import type * as LateAreas from './apiAreas'
 
@@ -20,14 +19,18 @@ function bind<Req, Res, A extends ArgKind>(request: Request, op: OpDef<Req, Res,
   const send = (path: string, data: Fields): Promise<Completed<Res>> =>
     (op.method === 'GET' ? request.get<Res>(path, data, options) : request.post<Res>(path, data, options))
   return async (arg?: unknown): Promise<Completed<Res>> => {
-    const res = op.arg === 'id'
-      ? await send(op.path + encodeURIComponent(String(arg ?? '')), {})
-      : await send(op.path, op.arg === 'none' ? {} : ((arg as Fields | undefined) ?? {}))
+    const sending = op.arg === 'id'
+      ? send(op.path + encodeURIComponent(String(arg ?? '')), {})
+      : send(op.path, op.arg === 'none' ? {} : ((arg as Fields | undefined) ?? {}))
+    // a schema that comes late is fetched while the request is on its way; only a success needs it
+    const shape: AnswerCheck | Promise<AnswerCheck> | undefined = op.schema && 'late' in op.schema ? op.schema.late() : op.schema
+    if (shape instanceof Promise) shape.catch(() => undefined)
+    const res = await sending
     // The shape is checked at the boundary: a malformed success is a failure, never a crash.
-    if (op.schema && res.code === 200) {
-      const parsed = safeParse(op.schema, res.data)
-      if (!parsed.success) throw MALFORMED_ANSWER
-      return { ...res, data: parsed.output as Res }
+    if (shape && res.code === 200) {
+      const checked = await (await shape)['~standard'].validate(res.data)
+      if (checked.issues) throw MALFORMED_ANSWER
+      return { ...res, data: checked.value as Res }
     }
     return res
   }

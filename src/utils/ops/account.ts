@@ -1,8 +1,9 @@
-import * as v from 'valibot'
-import { get, open, post, postEmpty, type Fields } from './define'
-import { id, row, shown, shownText } from './schemas'
+import { textOf } from '@/utils/format'
+import { get, late, open, post, postEmpty, reader, type Fields } from './define'
 
-// Sign-in, password reset, settings, feedback and the update check.
+// Sign-in, password reset, settings, feedback and the update check. The login is the first
+// screen, so these carry no schema library: their answers' shapes come with the first answer
+// that needs one (./accountAnswers.ts), the captcha's is read here.
 
 export interface LoginFields {
   account: string
@@ -12,35 +13,28 @@ export interface LoginFields {
   [k: string]: unknown
 }
 
-/** The captcha picture (`code`, an image address or data URL) and its key, sent back with the sign-in. */
-export const captcha = v.looseObject({ key: v.pipe(id, v.transform(String)), code: shownText })
+const answers = () => import('./accountAnswers')
 
-/** A session's fields; a refusal comes as a 400 or 500 answer with its own text. */
-export const signInAnswer = v.looseObject({ token: v.pipe(v.string(), v.minLength(1)), id })
-export type SignInAnswer = v.InferOutput<typeof signInAnswer>
+/** Fetches the sign-in answers' shapes ahead of the first sign-in. */
+export const loadAccountAnswers = (): Promise<unknown> => answers()
 
-/** Whether a phone number belongs to a merchant: the server answers 1 for yes; anything else (0, null, false) is no. */
-export const phoneKnown = v.pipe(
-  v.unknown(),
-  v.transform((n) => (typeof n === 'number' || typeof n === 'string' || typeof n === 'boolean') && Number(n) === 1),
-)
+/**
+ * The captcha picture (`code`, an image address or data URL) and its key, sent back with the
+ * sign-in: read as received, a picture that is no text reads as none; a key that is neither text
+ * nor number refuses the answer.
+ */
+export const captcha = reader((data) => {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined
+  const { key, code } = data as Record<string, unknown>
+  if (typeof key !== 'string' && typeof key !== 'number') return undefined
+  return { ...data, key: String(key), code: textOf(code) }
+})
 
-const text = shownText
-
-/** The published versions, their notes and download addresses; null when none is published. */
-export const appVersion = v.nullish(
-  v.looseObject({
-    androidVersion: shown,
-    iosVersion: shown,
-    updateinfo: text,
-    isDownloadMust: v.fallback(v.optional(v.union([v.number(), v.string(), v.boolean()])), undefined),
-    androidDownloadUrl: text,
-    iosDownloadUrl: text,
-  }),
-)
-export type AppVersionAnswer = v.InferOutput<typeof appVersion>
-
-export const agreements = v.looseObject({ privacyAgreement: text, userAgreement: text })
+const signInAnswer = late(() => answers().then((m) => m.signInAnswer))
+const phoneKnown = late(() => answers().then((m) => m.phoneKnown))
+const appVersion = late(() => answers().then((m) => m.appVersion))
+const agreements = late(() => answers().then((m) => m.agreements))
+const row = late(() => answers().then((m) => m.row))
 
 export const accountOps = {
   addFeedback: post<{ title: string; content: string }, unknown>('merchant/addFeedback'),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import * as v from 'valibot'
-import { appVersion, captcha, phoneKnown } from './account'
+import { captcha } from './account'
+import { appVersion, phoneKnown } from './accountAnswers'
+import type { AnswerCheck } from './define'
 import { bankCard, movement, transferBaseInfo, transferRecord } from './cards'
 import { inviteCode, messageRecord, unreadCount } from './messages'
 import { couponRow, goodsRow, payChoices, shopConfig, waitingDelivery } from './purchase'
@@ -13,14 +14,15 @@ import { pagedOf } from './schemas'
 // numbers, null, and fields left out. `REFUSED` marks an answer a screen must not act on.
 
 const REFUSED = Symbol('refused')
-type Case = [label: string, schema: v.GenericSchema, input: unknown, read: unknown]
+type Case = [label: string, schema: AnswerCheck, input: unknown, read: unknown]
 
-function read(schema: v.GenericSchema, input: unknown): unknown {
-  const parsed = v.safeParse(schema, input)
-  return parsed.success ? parsed.output : REFUSED
+function read(schema: AnswerCheck, input: unknown): unknown {
+  const checked = schema['~standard'].validate(input)
+  if (checked instanceof Promise) throw new Error('an answer is checked at once')
+  return checked.issues ? REFUSED : checked.value
 }
 
-const check = (_label: string, schema: v.GenericSchema, input: unknown, expected: unknown) => {
+const check = (_label: string, schema: AnswerCheck, input: unknown, expected: unknown) => {
   const out = read(schema, input)
   if (expected === REFUSED) expect(out).toBe(REFUSED)
   else expect(out).toEqual(expected)
