@@ -1,6 +1,7 @@
 // Unit tests drive screens through the test host, which fetches no screen code: the operations
 // past the sign-in are there from the start, as they are in the app once its first screen past
-// the login has arrived (src/screens.ts).
+// the login has arrived (src/screens.ts). So is the rich-text sanitiser, which these DOMs lack.
 import { loadLateOps } from '@/utils/api'
+import { loadSanitizer } from '@/utils/sanitize'
 
-await loadLateOps()
+await Promise.all([loadLateOps(), typeof document === 'undefined' || loadSanitizer()])
