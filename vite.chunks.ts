@@ -50,3 +50,37 @@ export function kitStyleSheets(): Plugin {
     },
   }
 }
+
+/** The kit's small helpers that the screens past the login all draw with, as files of the kit's es folder. */
+export const SHARED_KIT_HELPERS = [
+  'utils/constant',
+  'utils/interceptor',
+  'utils/mount-component',
+  'composables/use-touch',
+  'composables/use-height',
+  'composables/use-route',
+  'composables/use-placeholder',
+  'composables/use-expose',
+  'composables/on-popup-reopen',
+  'composables/use-scope-id',
+]
+
+const WITH_INSTALL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]utils[\\/]with-install\.mjs$/
+
+/**
+ * The kit's small helpers travel with the code every kit component installs itself with,
+ * instead of one file of a few hundred bytes each. Each helper is used by a different set of
+ * components, so the bundle gave each its own file; tied to the install code, they share its file.
+ * None of them runs anything as it loads, so the order they load in does not matter.
+ */
+export function kitHelpersTogether(helpers: readonly string[] = SHARED_KIT_HELPERS): Plugin {
+  return {
+    name: 'quonvex:kit-helpers-together',
+    apply: 'build',
+    transform(code, id) {
+      if (helpers.some((h) => id.replaceAll('\\', '/').endsWith(`/node_modules/vant/es/${h}.mjs`))) return { code, map: null, moduleSideEffects: 'no-treeshake' }
+      if (!WITH_INSTALL.test(id)) return null
+      return { code: code + helpers.map((h) => `import "../${h}.mjs";\n`).join(''), map: null, moduleSideEffects: true }
+    },
+  }
+}
