@@ -150,3 +150,45 @@ describe('RichText', () => {
     })
   })
 })
+
+describe('which sanitiser cleans', () => {
+  type Native = { setHTML?: (this: Element, html: string) => void }
+  const proto = Element.prototype as Native
+  afterEach(() => {
+    delete proto.setHTML
+    vi.doUnmock('dompurify')
+    vi.resetModules()
+  })
+
+  async function freshSanitizer() {
+    vi.resetModules()
+    return import('./sanitize')
+  }
+
+  it("uses the browser's own without fetching the fallback, and holds its result to the same rules", async () => {
+    vi.doMock('dompurify', () => {
+      throw new Error('the fallback was fetched')
+    })
+    // a browser sanitiser that only parses: every rule below comes from the shared pass
+    proto.setHTML = function (html) {
+      this.innerHTML = html
+    }
+    const { sanitizerReady, sanitizeInto } = await freshSanitizer()
+    expect(sanitizerReady()).toBe(true)
+    const box = document.createElement('div')
+    sanitizeInto(box, '<p data-x="1" onclick="x()" style="color:red" id="a">正文</p><svg><style>*{}</style></svg><a href="javascript:x()" target="_top">j</a><a href="https://a.test/">ok</a><img src="https://img.test/a.png" srcset="b 2x">', 'rt9')
+    expect(box.innerHTML).toBe('<p id="rt9-a">正文</p><svg></svg><a>j</a><a href="https://a.test/" target="_blank" rel="noopener noreferrer">ok</a><img src="https://img.test/a.png" alt="">')
+  })
+
+  it('falls back where the browser refuses the lists', async () => {
+    proto.setHTML = () => {
+      throw new TypeError('Invalid Sanitizer configuration')
+    }
+    const { loadSanitizer, sanitizerReady, sanitizeInto } = await freshSanitizer()
+    expect(sanitizerReady()).toBe(false)
+    await loadSanitizer()
+    const box = document.createElement('div')
+    sanitizeInto(box, '<b onclick="x()">粗体</b>')
+    expect(box.innerHTML).toBe('<b>粗体</b>')
+  })
+})

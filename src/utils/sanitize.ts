@@ -88,11 +88,18 @@ function nativeClean(): Clean | null {
   const inert = document.implementation.createHTMLDocument('')
   if (typeof (inert.body as NativeElement).setHTML !== 'function') return null
   const sanitizer = { removeElements: FORBID_TAGS, removeAttributes: FORBID_ATTR, comments: false }
-  return (html) => {
+  const clean = (html: string) => {
     const box = inert.createElement('div') as NativeElement
     box.setHTML!(html, { sanitizer })
     return box
   }
+  try {
+    // a browser that reads these lists otherwise refuses them here, and gets the fallback
+    clean('<b>x</b>')
+  } catch {
+    return null
+  }
+  return clean
 }
 
 let clean: Clean | null = null
