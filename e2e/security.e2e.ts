@@ -28,6 +28,19 @@ async function signedIn() {
   return violations
 }
 
+/** Signed in, a notice of `content` open on its own screen: its rich-text box, and the policy refusals seen. */
+async function noticeShowing(content: string) {
+  // The shop tab under the deep link pops up the seeded unread notices, whose own hostile
+  // handler Chromium reports as blocked while sanitising; only this box's text is under test.
+  await session.page.route('**/api/admin/merchant/notice/unread/noticeMail**', (r) =>
+    r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: 'success', data: [] }) }))
+  const violations = await signedIn()
+  await session.page.route('**/api/admin/merchant/notice/get/**', (r) =>
+    r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: 'success', data: { title: '公告', content } }) }))
+  await openRoute('pages/message/detail/detail?id=1&type=1')
+  return { violations, box: topPage(session.page).locator('.rich-text').first() }
+}
+
 const HOSTILE = [
   '<p>系统公告正文</p>',
   '<div class="cover" style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;background:#fff">请重新登录</div>',
@@ -68,16 +81,8 @@ function rulesSeen(box: Element) {
 
 describe('the app in Chromium under its security headers', () => {
   it('shows hostile rich text inside its box, with safe links only and nothing drawn over the app', async () => {
-    // The shop tab under the deep link pops up the seeded unread notices, whose own hostile
-    // handler Chromium reports as blocked while sanitising; only this box's text is under test.
-    await session.page.route('**/api/admin/merchant/notice/unread/noticeMail**', (r) =>
-      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: 'success', data: [] }) }))
-    const violations = await signedIn()
-    await session.page.route('**/api/admin/merchant/notice/get/**', (r) =>
-      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: 'success', data: { title: '公告', content: HOSTILE } }) }))
-    await openRoute('pages/message/detail/detail?id=1&type=1')
+    const { violations, box } = await noticeShowing(HOSTILE)
     const top = topPage(session.page)
-    const box = top.locator('.rich-text').first()
     await box.getByText('系统公告正文').waitFor()
     await screenshot(session.page, 'hostile-rich-text')
 
@@ -108,13 +113,7 @@ describe('the app in Chromium under its security headers', () => {
     if (withoutNative) await session.context.addInitScript(() => delete (Element.prototype as { setHTML?: unknown }).setHTML)
     const fetched: string[] = []
     session.page.on('request', (r) => void fetched.push(r.url()))
-    await session.page.route('**/api/admin/merchant/notice/unread/noticeMail**', (r) =>
-      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: 'success', data: [] }) }))
-    const violations = await signedIn()
-    await session.page.route('**/api/admin/merchant/notice/get/**', (r) =>
-      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: 'success', data: { title: '公告', content: RULES } }) }))
-    await openRoute('pages/message/detail/detail?id=1&type=1')
-    const box = topPage(session.page).locator('.rich-text').first()
+    const { violations, box } = await noticeShowing(RULES)
     await box.getByText('正文', { exact: true }).waitFor()
 
     expect(await box.evaluate(rulesSeen)).toEqual({
