@@ -1,5 +1,6 @@
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { kitHelpersTogether, kitStyleSheets, SHARED_KIT_HELPERS } from './vite.chunks.ts'
@@ -32,8 +33,14 @@ describe("the kit's style entries", () => {
     expect(await transform(code, id)).toBeNull()
   })
 
-  it('stop the build when an entry cannot be found', async () => {
+  it('stop the build when an entry cannot be found, or does more than import sheets', async () => {
     await expect(transform(`import "vant/es/nothing/style/index";`)).rejects.toThrow()
+    const dir = mkdtempSync(path.join(tmpdir(), 'kit-'))
+    const entry = path.join(dir, 'index.mjs')
+    writeFileSync(entry, 'import "../index.css";\nimport "./theme.mjs";\n')
+    const hook = kitStyleSheets().transform as (this: unknown, code: string, id: string) => Promise<unknown>
+    await expect(hook.call({ resolve: async () => ({ id: entry }) }, `import "vant/es/x/style/index";`, '/app/src/a.vue')).rejects.toThrow('does more than import')
+    rmSync(dir, { recursive: true })
   })
 })
 

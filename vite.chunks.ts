@@ -7,7 +7,9 @@ const STYLE_ENTRY = /import\s*(['"])(vant\/es\/[a-z-]+\/style\/index(?:\.mjs)?)\
 const SHEET = /import\s*(['"])([^'"]+\.css)\1/g
 
 /** The style sheets a kit style entry imports, in its order, as paths beside `file`. */
-export function sheetsOf(entryCode: string, file: string): string[] {
+function sheetsOf(entryCode: string, file: string): string[] {
+  // an entry that did more than import sheets would lose the rest here
+  if (entryCode.replace(SHEET, '').replace(/[;\s]/g, '')) throw new Error(`kit style entry ${file} does more than import style sheets`)
   return [...entryCode.matchAll(SHEET)].map((m) => path.join(path.dirname(file), m[2]).split(path.sep).join('/'))
 }
 
