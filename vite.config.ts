@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { builtScreens, chunkUrls, eagerEntryCompile, inlineLoginStyles, kitIconFont, kitStyles, prerenderLogin } from './vite.plugins.ts'
 import { installableApp } from './vite.pwa.ts'
 import { precompressed } from './vite.compress.ts'
+import { kitHelpersTogether, kitStyleSheets } from './vite.chunks.ts'
 
 // Unit tests run without the kit's stylesheets (Node cannot import CSS from dependencies).
 const testing = !!process.env.VITEST
@@ -24,6 +25,8 @@ export default defineConfig({
       ? []
       : [
           kitStyles(),
+          kitStyleSheets(),
+          kitHelpersTogether(),
           kitIconFont(fileURLToPath(new URL('./node_modules/.cache/quonvex-kit', import.meta.url)), src),
           eagerEntryCompile(),
           // The login drawn into index.html by the app's own components; styles play no part there.

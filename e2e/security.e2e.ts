@@ -28,6 +28,19 @@ async function signedIn() {
   return violations
 }
 
+/** Signed in, a notice of `content` open on its own screen: its rich-text box, and the policy refusals seen. */
+async function noticeShowing(content: string) {
+  // The shop tab under the deep link pops up the seeded unread notices, whose own hostile
+  // handler Chromium reports as blocked while sanitising; only this box's text is under test.
+  await session.page.route('**/api/admin/merchant/notice/unread/noticeMail**', (r) =>
+    r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: 'success', data: [] }) }))
+  const violations = await signedIn()
+  await session.page.route('**/api/admin/merchant/notice/get/**', (r) =>
+    r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: 'success', data: { title: '公告', content } }) }))
+  await openRoute('pages/message/detail/detail?id=1&type=1')
+  return { violations, box: topPage(session.page).locator('.rich-text').first() }
+}
+
 const HOSTILE = [
   '<p>系统公告正文</p>',
   '<div class="cover" style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;background:#fff">请重新登录</div>',
@@ -39,18 +52,37 @@ const HOSTILE = [
   '<img usemap="#m" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="40" height="20">',
 ].join('')
 
+/** Every rule the rich-text box answers for, on elements the fixture marks by class. */
+const RULES = [
+  '<p class="words">正文</p>',
+  '<p class="tracked" data-track="1" id="top" name="n">带数据</p>',
+  '<a class="plain" href="http://evil.test/login" target="_top">明文链接</a>',
+  '<a class="script" href="javascript:window.__pwned=1">脚本链接</a>',
+  '<a class="good" href="https://help.quonvex.example/a" ping="https://evil.test/p" target="_self">帮助</a>',
+  '<a class="jump" href="#top" target="_blank">回到顶部</a>',
+  '<svg class="drawing" width="40" height="20" style="position:fixed;inset:0"><style>body{display:none}</style><a class="svg-link" href="javascript:window.__pwned=1"><rect width="40" height="20"/></a></svg>',
+  '<map class="map" name="m"><area class="area" shape="rect" coords="0,0,40,20" href="javascript:window.__pwned=1"></map>',
+  '<img class="pic" usemap="#m" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" srcset="https://evil.test/b.png 2x" onerror="window.__pwned=1" width="40" height="20">',
+  '<form action="https://evil.test/"><input name="pwd"><button formaction="https://evil.test/">提交</button></form>',
+  '<iframe src="https://evil.test/"></iframe><object data="https://evil.test/"></object><embed src="https://evil.test/">',
+  '<link rel="stylesheet" href="https://evil.test/a.css"><meta http-equiv="refresh" content="0;url=https://evil.test/"><base href="https://evil.test/">',
+  '<template><img src="x" onerror="window.__pwned=1"></template><script>window.__pwned=1</script>',
+].join('')
+
+/** The box's state under those rules, with its rendering's prefix written as "P". */
+function rulesSeen(box: Element) {
+  const forbidden = 'script, style, iframe, frame, object, embed, form, input, button, textarea, select, link, meta, base, template, [style], [srcset], [formaction], [ping]'
+  const marked = [...box.querySelectorAll('[class]')].map((el) => {
+    const attrs = Object.fromEntries([...el.attributes].filter((a) => a.name !== 'class').map((a) => [a.name, a.value]))
+    return [el.getAttribute('class'), attrs] as const
+  })
+  return JSON.parse(JSON.stringify({ forbidden: [...box.querySelectorAll(forbidden)].map((el) => el.localName), marked: Object.fromEntries(marked) }).replace(/rt\d+-/g, 'P-'))
+}
+
 describe('the app in Chromium under its security headers', () => {
   it('shows hostile rich text inside its box, with safe links only and nothing drawn over the app', async () => {
-    // The shop tab under the deep link pops up the seeded unread notices, whose own hostile
-    // handler Chromium reports as blocked while sanitising; only this box's text is under test.
-    await session.page.route('**/api/admin/merchant/notice/unread/noticeMail**', (r) =>
-      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: 'success', data: [] }) }))
-    const violations = await signedIn()
-    await session.page.route('**/api/admin/merchant/notice/get/**', (r) =>
-      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: 'success', data: { title: '公告', content: HOSTILE } }) }))
-    await openRoute('pages/message/detail/detail?id=1&type=1')
+    const { violations, box } = await noticeShowing(HOSTILE)
     const top = topPage(session.page)
-    const box = top.locator('.rich-text').first()
     await box.getByText('系统公告正文').waitFor()
     await screenshot(session.page, 'hostile-rich-text')
 
@@ -72,6 +104,40 @@ describe('the app in Chromium under its security headers', () => {
     await box.locator('.svg-link').click()
     expect(await session.page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
     expect(violations).toEqual([])
+  })
+
+  it.each([
+    ["the browser's own sanitiser", false],
+    ['the fallback fetched where the browser has none', true],
+  ])('holds rich text to the same rules with %s', async (_case, withoutNative) => {
+    if (withoutNative) await session.context.addInitScript(() => delete (Element.prototype as { setHTML?: unknown }).setHTML)
+    const fetched: string[] = []
+    session.page.on('request', (r) => void fetched.push(r.url()))
+    const { violations, box } = await noticeShowing(RULES)
+    await box.getByText('正文', { exact: true }).waitFor()
+
+    expect(await box.evaluate(rulesSeen)).toEqual({
+      forbidden: [],
+      marked: {
+        words: {},
+        tracked: { id: 'P-top', name: 'P-n' },
+        plain: {},
+        script: {},
+        good: { href: 'https://help.quonvex.example/a', target: '_blank', rel: 'noopener noreferrer' },
+        jump: { href: '#P-top' },
+        drawing: { width: '40', height: '20' },
+        'svg-link': {},
+        map: { name: 'P-m' },
+        area: { shape: 'rect', coords: '0,0,40,20' },
+        pic: { usemap: '#P-m', src: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', width: '40', height: '20', alt: '' },
+      },
+    })
+    // the fallback is fetched only where the browser cannot sanitise by itself
+    expect(fetched.some((url) => /purify/i.test(url))).toBe(withoutNative)
+    await box.locator('.svg-link').click()
+    expect(await session.page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
+    // Chromium reports the fixture's handlers and base as refused while parsing it, on either path.
+    expect(violations.filter((v) => !/has been blocked/.test(v))).toEqual([])
   })
 
   it.each([

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fakeRuntime, ok, refuse, type Reply } from '@/host/testing'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import Updata from '@/components/updata/Updata.vue'
+import UpdateCheckDialog from '@/components/updata/UpdateCheckDialog.vue'
 import { canCancel } from './useUpdateCheck'
 import type homeIndexScreen from '@/pages/home/index'
 import type messageScreen from '@/pages/message/message'
@@ -76,6 +78,23 @@ describe('the update check', () => {
     expect(dialog(true).text()).toContain('取消更新')
     expect(dialog(false).text()).toContain('退出')
     expect(dialog(false).text()).not.toContain('取消更新')
+  })
+
+  it('a tab draws the dialog only once there is an update, and keeps it drawn while it closes', async () => {
+    const { check } = await mineTab('h5')
+    const view = mount(UpdateCheckDialog, { props: { check }, global: { stubs: { teleport: true } } })
+    const shown = async () => {
+      await nextTick()
+      await vi.dynamicImportSettled()
+      await nextTick()
+      const dialog = view.findComponent(Updata)
+      return dialog.exists() ? dialog.props('show') : 'not drawn'
+    }
+    expect(await shown()).toBe('not drawn')
+    check.state.upDateShow = true
+    expect(await shown()).toBe(true)
+    check.state.upDateShow = false
+    expect(await shown()).toBe(false)
   })
 
   it.each([

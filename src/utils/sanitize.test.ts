@@ -1,15 +1,23 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import RichText from '@/components/RichText.vue'
-import { safeLinkAddress, sanitizeHtml } from './sanitize'
+import { loadSanitizer, safeLinkAddress, sanitizeInto, sanitizerReady } from './sanitize'
 
-/** Parses sanitised HTML the way the view will hold it. */
-function parse(html: string, prefix = ''): HTMLElement {
+/** Sanitised HTML as the view will hold it. */
+function parse(html: unknown, prefix = ''): HTMLElement {
   const box = document.createElement('div')
-  box.innerHTML = sanitizeHtml(html, prefix)
+  box.append('old')
+  sanitizeInto(box, html, prefix)
   return box
 }
+
+// This DOM has no sanitiser of its own: everything here runs on the fetched fallback.
+beforeAll(async () => {
+  expect('setHTML' in Element.prototype).toBe(false)
+  await loadSanitizer()
+  expect(sanitizerReady()).toBe(true)
+})
 
 const XLINK = 'http://www.w3.org/1999/xlink'
 
@@ -77,8 +85,17 @@ describe('rich text sanitiser', () => {
     expect([...out.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(['', '店铺'])
   })
 
-  it.each([null, undefined, 42, {}, ''])('answers %s with an empty text', (value) => {
-    expect(sanitizeHtml(value)).toBe('')
+  it.each([null, undefined, 42, {}, ''])('answers %s with an empty box', (value) => {
+    expect(parse(value).innerHTML).toBe('')
+  })
+
+  it.each([
+    ['SVG style sheet', '<svg><style>body{display:none}</style><rect width="1" height="1"/></svg>', 'style'],
+    ['data attributes', '<p data-track="1" data-x="2">x</p>', '[data-track], [data-x]'],
+    ['picture sources and pings', '<img src="https://img.test/a.png" srcset="https://evil.test/b.png 2x"><a href="https://a.test/" ping="https://evil.test/">x</a>', '[srcset], [ping]'],
+    ['a link that opens in the app\'s own frame', '<a href="http://evil.test/" target="_top">x</a>', '[target="_top"], [href]'],
+  ])('drops %s', (_case, html, selector) => {
+    expect(parse(html).querySelector(selector)).toBeNull()
   })
 })
 
@@ -99,5 +116,79 @@ describe('RichText', () => {
     expect(document.querySelectorAll(`map[name="${names[0]}"]`)).toHaveLength(1)
     a.unmount()
     b.unmount()
+  })
+
+  describe('before the fallback sanitiser has arrived', () => {
+    afterEach(() => {
+      vi.doUnmock('dompurify')
+      vi.resetModules()
+    })
+
+    /** RichText with a sanitiser module of its own, not loaded yet. */
+    async function freshRichText() {
+      vi.resetModules()
+      return (await import('@/components/RichText.vue')).default
+    }
+
+    it('shows nothing unsanitised, then the sanitised text once it has arrived', async () => {
+      const View = await freshRichText()
+      const view = mount(View, { props: { html: '<p>正文</p><img src="https://img.test/a.png" onerror="window.hit=1">' } })
+      expect(view.element.innerHTML).toBe('')
+      await vi.waitFor(() => expect(view.element.textContent).toBe('正文'))
+      expect(view.element.querySelector('[onerror]')).toBeNull()
+      expect(view.element.querySelector('img')!.getAttribute('alt')).toBe('')
+    })
+
+    it('shows the words as plain text when the sanitiser cannot be fetched', async () => {
+      vi.doMock('dompurify', () => {
+        throw new Error('offline')
+      })
+      const View = await freshRichText()
+      const view = mount(View, { props: { html: '<p>公告<b>正文</b></p><img src="https://img.test/a.png" onerror="window.hit=1">' } })
+      await vi.waitFor(() => expect(view.element.textContent).toBe('公告正文'))
+      expect(view.element.children).toHaveLength(0)
+    })
+  })
+})
+
+describe('which sanitiser cleans', () => {
+  type Native = { setHTML?: (this: Element, html: string) => void }
+  const proto = Element.prototype as Native
+  afterEach(() => {
+    delete proto.setHTML
+    vi.doUnmock('dompurify')
+    vi.resetModules()
+  })
+
+  async function freshSanitizer() {
+    vi.resetModules()
+    return import('./sanitize')
+  }
+
+  it("uses the browser's own without fetching the fallback, and holds its result to the same rules", async () => {
+    vi.doMock('dompurify', () => {
+      throw new Error('the fallback was fetched')
+    })
+    // a browser sanitiser that only parses: every rule below comes from the shared pass
+    proto.setHTML = function (html) {
+      this.innerHTML = html
+    }
+    const { sanitizerReady, sanitizeInto } = await freshSanitizer()
+    expect(sanitizerReady()).toBe(true)
+    const box = document.createElement('div')
+    sanitizeInto(box, '<p data-x="1" onclick="x()" style="color:red" id="a">正文</p><svg><style>*{}</style></svg><a href="javascript:x()" target="_top">j</a><a href="https://a.test/">ok</a><img src="https://img.test/a.png" srcset="b 2x">', 'rt9')
+    expect(box.innerHTML).toBe('<p id="rt9-a">正文</p><svg></svg><a>j</a><a href="https://a.test/" target="_blank" rel="noopener noreferrer">ok</a><img src="https://img.test/a.png" alt="">')
+  })
+
+  it('falls back where the browser refuses the lists', async () => {
+    proto.setHTML = () => {
+      throw new TypeError('Invalid Sanitizer configuration')
+    }
+    const { loadSanitizer, sanitizerReady, sanitizeInto } = await freshSanitizer()
+    expect(sanitizerReady()).toBe(false)
+    await loadSanitizer()
+    const box = document.createElement('div')
+    sanitizeInto(box, '<b onclick="x()">粗体</b>')
+    expect(box.innerHTML).toBe('<b>粗体</b>')
   })
 })

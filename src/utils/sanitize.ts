@@ -1,13 +1,9 @@
-import DOMPurify from 'dompurify'
 import { isSafeWebUrl } from '@/components/webView/webView'
 
 // Server HTML is shown, never trusted: no scripts, handlers, frames, forms or inline styles
 // survive (a `style` could draw a fixed full-screen layer over the app's own controls).
-const OPTIONS = {
-  FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'],
-  FORBID_ATTR: ['style', 'srcset', 'formaction', 'ping'],
-  ALLOW_DATA_ATTR: false,
-}
+const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base', 'template']
+const FORBID_ATTR = ['style', 'srcset', 'formaction', 'ping']
 
 const XLINK = 'http://www.w3.org/1999/xlink'
 
@@ -27,32 +23,33 @@ export function safeLinkAddress(href: string, base: string = window.location.hre
   return url.protocol === 'mailto:' || url.protocol === 'tel:' || isSafeWebUrl(url, base)
 }
 
-// The prefix of the rendering now being sanitised; sanitising is synchronous, so one at a time.
-let currentPrefix = ''
-
-/** Names and ids are local to one rendering, so two copies of a text never answer for each other. */
-function localName(value: string): string {
-  return currentPrefix ? `${currentPrefix}-${value}` : value
-}
-
-function hookOnce() {
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeType !== 1) return
+/**
+ * The app's own rules over a tree the sanitiser has already cleaned, whichever sanitiser ran:
+ * the forbidden tags and attributes in any namespace, link addresses and where links open,
+ * ids and names local to one rendering (`prefix`), and a description on every picture.
+ */
+function finish(root: ParentNode, prefix: string) {
+  const local = (value: string) => (prefix ? `${prefix}-${value}` : value)
+  for (const node of root.querySelectorAll('*')) {
+    if (FORBID_TAGS.includes(node.localName)) {
+      node.remove()
+      continue
+    }
+    for (const { name } of [...node.attributes]) {
+      if (FORBID_ATTR.includes(name) || name.startsWith('data-') || name.startsWith('on')) node.removeAttribute(name)
+    }
     // Every element that links: <a>, <area>, SVG <a>, whatever namespace or attribute form.
     let links = false
-    for (const [ns, name] of [[null, 'href'], [XLINK, 'href']] as const) {
-      const href = ns ? node.getAttributeNS(ns, name) : node.getAttribute(name)
+    for (const ns of [null, XLINK]) {
+      const href = node.getAttributeNS(ns, 'href')
       if (href === null) continue
       if (!safeLinkAddress(href)) {
-        if (ns) node.removeAttributeNS(ns, name)
-        else node.removeAttribute(name)
+        node.removeAttributeNS(ns, 'href')
         continue
       }
       links = true
       if (href.trim().startsWith('#') && href.trim().length > 1) {
-        const local = '#' + localName(href.trim().slice(1))
-        if (ns) node.setAttributeNS(ns, 'xlink:href', local)
-        else node.setAttribute(name, local)
+        node.setAttributeNS(ns, ns ? 'xlink:href' : 'href', '#' + local(href.trim().slice(1)))
       }
     }
     if (links) {
@@ -63,39 +60,89 @@ function hookOnce() {
         node.setAttribute('target', '_blank')
         node.setAttribute('rel', 'noopener noreferrer')
       }
-    } else if (node.hasAttribute('target')) {
-      node.removeAttribute('target')
-    }
+    } else node.removeAttribute('target')
     for (const attr of ['id', 'name']) {
       const v = node.getAttribute(attr)
-      if (v !== null && v !== '') node.setAttribute(attr, localName(v))
+      if (v) node.setAttribute(attr, local(v))
     }
     const usemap = node.getAttribute('usemap')
     if (usemap !== null) {
-      if (usemap.startsWith('#') && usemap.length > 1) node.setAttribute('usemap', '#' + localName(usemap.slice(1)))
+      if (usemap.startsWith('#') && usemap.length > 1) node.setAttribute('usemap', '#' + local(usemap.slice(1)))
       else node.removeAttribute('usemap')
     }
     // A picture that says nothing is decoration to a screen reader, not an unnamed image.
-    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
-  })
+    if (node.localName === 'img' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+  }
 }
 
-let hooked = false
+/** Server HTML cleaned into a node that is not in the page yet. */
+type Clean = (html: string) => ParentNode
+
+type NativeElement = Element & { setHTML?(html: string, options: { sanitizer: object }): void }
 
 /**
- * Sanitises server HTML for one rendering. `prefix` makes its ids and names (and the
- * fragment links and image maps that refer to them) unique to that rendering.
+ * The browser's own sanitiser where it has one: it parses in a document of its own (nothing
+ * loads there) and always drops scripts, handlers and script addresses on top of these lists.
  */
-export function sanitizeHtml(html: unknown, prefix = ''): string {
-  if (typeof html !== 'string' || html === '') return ''
-  if (!hooked) {
-    hookOnce()
-    hooked = true
+function nativeClean(): Clean | null {
+  const inert = document.implementation.createHTMLDocument('')
+  if (typeof (inert.body as NativeElement).setHTML !== 'function') return null
+  const sanitizer = { removeElements: FORBID_TAGS, removeAttributes: FORBID_ATTR, comments: false }
+  const clean = (html: string) => {
+    const box = inert.createElement('div') as NativeElement
+    box.setHTML!(html, { sanitizer })
+    return box
   }
-  currentPrefix = prefix
   try {
-    return DOMPurify.sanitize(html, OPTIONS) as string
-  } finally {
-    currentPrefix = ''
+    // a browser that reads these lists otherwise refuses them here, and gets the fallback
+    clean('<b>x</b>')
+  } catch {
+    return null
   }
+  return clean
+}
+
+let clean: Clean | null = null
+let loading: Promise<void> | null = null
+
+/**
+ * Makes `sanitizeInto` usable. Immediate where the browser sanitises itself; elsewhere it
+ * fetches the fallback sanitiser once (a failed fetch is tried again on the next call).
+ */
+export function loadSanitizer(): Promise<void> {
+  if (sanitizerReady()) return Promise.resolve()
+  loading ??= import('dompurify').then(
+    ({ default: DOMPurify }) => {
+      const options = { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false, RETURN_DOM_FRAGMENT: true } as const
+      // null only for a text that cannot be parsed at all: nothing of it is shown
+      clean = (html) => DOMPurify.sanitize(html, options) ?? document.createDocumentFragment()
+    },
+    (error: unknown) => {
+      loading = null
+      throw error
+    },
+  )
+  return loading
+}
+
+/** Whether `sanitizeInto` can run now, without waiting for `loadSanitizer`. */
+export function sanitizerReady(): boolean {
+  clean ??= nativeClean()
+  return clean !== null
+}
+
+/**
+ * Replaces what `box` shows with sanitised server HTML. `prefix` makes its ids and names (and
+ * the fragment links and image maps that refer to them) unique to that rendering. The rules
+ * run on the cleaned tree before it joins the page, so nothing in it loads or links earlier.
+ */
+export function sanitizeInto(box: Element, html: unknown, prefix = ''): void {
+  if (typeof html !== 'string' || html === '') {
+    box.replaceChildren()
+    return
+  }
+  if (!sanitizerReady()) throw new Error('sanitiser not loaded')
+  const tree = clean!(html)
+  finish(tree, prefix)
+  box.replaceChildren(...tree.childNodes)
 }
