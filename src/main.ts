@@ -18,6 +18,8 @@ import { routeOfAddress, syncHistory } from '@/host/web/history'
 import { browserReporter, reportUncaught } from '@/host/web/errors'
 import { afterLoad } from '@/host/web/afterLoad'
 import { fetchAheadOf } from '@/ahead'
+import { carryEarlyLogin, takeEarlyLogin } from '@/early/handoff'
+import { PRERENDERED_ROOT } from '@/early/page'
 
 // The page's stylesheet (what the pre-drawn login does not draw with) is linked at the end of
 // the body so that it does not hold the first paint back. It moves to the head before any
@@ -81,8 +83,10 @@ onStackChange = () => {
 }
 const vue = createApp(App, { stack: app.stack, version })
 reportUncaught(reporter, vue)
+// What the merchant typed into the pre-drawn login goes on into the app's login screen.
+carryEarlyLogin(document.querySelector(PRERENDERED_ROOT))
 vue.mount('#app')
-void app.openAt(start?.path ?? '', start?.query ?? {})
+void app.openAt(start?.path ?? '', start?.query ?? {}).finally(takeEarlyLogin)
 // Signed in, the first screen is past the login: its icons and tab bar are wanted at once.
 if (app.session.token) loadLateParts()
 else loadLatePartsOnFirstUse()
