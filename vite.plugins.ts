@@ -365,6 +365,18 @@ export function builtScreens(srcDir: string): Plugin {
 }
 
 /**
+ * What the early script draws on the pre-drawn login before the stylesheet has arrived: the
+ * text toast and the ticked agreement box.
+ */
+export const EARLY_DRAWN_RULES: Array<string | RegExp> = [
+  /^\.van-popup(--center)?$/,
+  /^\.van-toast(--(text|middle|break-word))?( \.van-toast__text)?$/,
+  '.van-toast__text',
+  /^\.van-fade-(enter|leave)-active$/,
+  '.van-checkbox__icon--checked .van-icon',
+]
+
+/**
  * The rules the pre-drawn login draws with go inline into index.html and out of its
  * stylesheet, whose link moves to the end of the body: the login paints as soon as the page
  * has arrived, without waiting for a stylesheet, and the rest (the toast, the spinner, what
@@ -385,7 +397,7 @@ export function inlineLoginStyles(): Plugin {
         const { default: Beasties } = await import('beasties')
         const root = path.resolve('/__bundle')
         const assetAt = (file: string) => bundle[path.relative(root, file).split(path.sep).join('/')]
-        const beasties = new Beasties({ path: root, pruneSource: true, preload: 'body', reduceInlineStyles: false, fonts: false, logLevel: 'warn' })
+        const beasties = new Beasties({ path: root, pruneSource: true, allowRules: EARLY_DRAWN_RULES, preload: 'body', reduceInlineStyles: false, fonts: false, logLevel: 'warn' })
         Object.assign(beasties, {
           fs: {
             readFile(file: string, done: (error: Error | null, data?: string) => void) {
