@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createTestApp, ok, scripted } from '@/host/testing'
 import View from '@/pages/login/index.vue'
 import type screen from '@/pages/login/index'
+import { vantFeedback } from '@/host/web/feedback'
 import { carryEarlyLogin, takeEarlyLogin } from './handoff'
 import { PRERENDERED_ROOT, SESSION_HINT_CLASS } from './page'
 
@@ -70,6 +71,14 @@ describe('the pre-drawn login before the app has started', () => {
     expect(toasts()).toEqual(['请输入密码'])
     vi.advanceTimersByTime(2000)
     expect(toasts()).toEqual([])
+  })
+
+  it('an early toast gives way to the app\'s first one', async () => {
+    await wired()
+    submit()
+    vantFeedback().toast({ title: '请输入密码' })
+    vi.advanceTimersByTime(500)
+    expect(toasts()).toEqual(['请输入密码'])
   })
 
   it('ticks and unticks the agreement by tap and by the space key, drawn as the app draws it', async () => {

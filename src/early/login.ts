@@ -4,7 +4,7 @@
 // the app signs in once it has started, from what this form holds (./handoff).
 import { tickStyle } from '@/components/auth/agreementTick'
 import { digitsOf, loginProblem } from '@/components/auth/loginChecks'
-import { showTextToast, type ToastHandle } from '@/host/web/textToast'
+import { showTextToast } from '@/host/web/textToast'
 import { LOGIN_FIELDS, readEarlyLogin } from './handoff'
 import { PRERENDERED_ROOT, SESSION_HINT_CLASS } from './page'
 
@@ -14,7 +14,6 @@ const TOAST_Z_INDEX = 2000
 const root = document.querySelector<HTMLElement>(PRERENDERED_ROOT)
 // Signed in, the copy stays hidden and the app opens past it.
 if (root && !document.documentElement.classList.contains(SESSION_HINT_CLASS)) {
-  let toast: ToastHandle | null = null
   const box = root.querySelector<HTMLElement>('[role="checkbox"]')
   const toggle = () => {
     if (!box) return
@@ -39,9 +38,7 @@ if (root && !document.documentElement.classList.contains(SESSION_HINT_CLASS)) {
     if (box?.contains(target)) return toggle()
     if (!target.closest('button[type="submit"]')) return
     const problem = loginProblem(readEarlyLogin(root))
-    if (!problem) return
-    toast?.close()
-    toast = showTextToast(problem, 2000, TOAST_Z_INDEX)
+    if (problem) showTextToast(problem, 2000, TOAST_Z_INDEX)
   })
   root.removeAttribute('inert')
 }
