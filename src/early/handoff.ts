@@ -11,16 +11,13 @@ export interface EarlyLogin extends LoginInputs {
 }
 
 /** Reads the pre-drawn login's form as it stands. */
-export function readEarlyLogin(root: ParentNode): EarlyLogin {
+export function readEarlyLogin(root: ParentNode): LoginInputs {
   const value = (name: LoginField) => root.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? ''
-  const active = document.activeElement
-  const focus = Object.values(LOGIN_FIELDS).find((name) => active instanceof HTMLInputElement && active.name === name && root.contains(active)) ?? null
   return {
     account: value(LOGIN_FIELDS.account),
     password: value(LOGIN_FIELDS.password),
     code: value(LOGIN_FIELDS.code),
     checked: root.querySelector('[role="checkbox"]')?.getAttribute('aria-checked') === 'true',
-    focus,
   }
 }
 
@@ -33,7 +30,9 @@ let carried: EarlyLogin | null = null
  * login screen to start from. Nothing is kept from an untouched form.
  */
 export function carryEarlyLogin(root: Element | null): void {
-  const early = root ? readEarlyLogin(root) : null
+  const active = document.activeElement
+  const focus = Object.values(LOGIN_FIELDS).find((name) => active instanceof HTMLInputElement && active.name === name && root?.contains(active)) ?? null
+  const early = root ? { ...readEarlyLogin(root), focus } : null
   carried = early && (early.account || early.password || early.code || early.checked || early.focus) ? early : null
 }
 
