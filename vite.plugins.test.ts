@@ -101,7 +101,8 @@ describe('the pre-drawn login in index.html', () => {
     const built = await buildEarlyScript(`${src}/early/login.ts`, { '@': src })
     const allowed = contentPolicy({ meiqiaLoader: '/sandbox-pages/meiqia.js' })['script-src']
     expect(allowed).toContain(inlineScriptSource(SESSION_HINT_SCRIPT))
-    expect(allowed).toContain(inlineScriptSource(built))
+    // the early script's text follows the app code it is built from
+    expect(allowed, `server/headers.ts allows the early script as ${inlineScriptSource(built)}`).toContain(inlineScriptSource(built))
   }, 30_000)
 
   const now = Date.UTC(2025, 0, 1) / 1000

@@ -3,7 +3,7 @@
 // same toast; a complete form sends nothing (there is no captcha key yet and no request layer):
 // the app signs in once it has started, from what this form holds (./handoff).
 import { tickStyle } from '@/components/auth/agreementTick'
-import { digitsOf, loginProblem } from '@/components/auth/loginChecks'
+import { CHECK_TOAST_MS, digitsOf, loginProblem } from '@/components/auth/loginChecks'
 import { showTextToast } from '@/host/web/textToast'
 import { LOGIN_FIELDS, readEarlyLogin } from './handoff'
 import { PRERENDERED_ROOT, SESSION_HINT_CLASS } from './page'
@@ -38,7 +38,7 @@ if (root && !document.documentElement.classList.contains(SESSION_HINT_CLASS)) {
     if (box?.contains(target)) return toggle()
     if (!target.closest('button[type="submit"]')) return
     const problem = loginProblem(readEarlyLogin(root))
-    if (problem) showTextToast(problem, 2000, TOAST_Z_INDEX)
+    if (problem) showTextToast(problem, CHECK_TOAST_MS, TOAST_Z_INDEX)
   })
   root.removeAttribute('inert')
 }

@@ -6,6 +6,9 @@ export interface LoginInputs {
   checked: boolean
 }
 
+/** How long the sign-in forms show what is missing. */
+export const CHECK_TOAST_MS = 2000
+
 /**
  * The first thing missing from the password login, as the merchant is told it, or null when
  * the form is complete. The app's login screen and the page's early form both check with it.
