@@ -146,13 +146,16 @@ describe('the login before the app\'s code has arrived', () => {
   it('checks the form itself, then the app starts from what was typed and ticked and signs in once', async () => {
     const { page, sandbox } = session
     const html = await (await fetch(sandbox.url)).text()
-    const entry = new URL(/<script type="module"[^>]*src="([^"]+)"/.exec(html)![1], sandbox.url + '/').href
+    // the entry script and the page's stylesheet both held back
+    const held = [/<script type="module"[^>]*src="([^"]+)"/, /<link rel="stylesheet"[^>]*href="([^"]+)"/].map((m) => new URL(m.exec(html)![1], sandbox.url + '/').href)
     let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(entry, async (route) => {
-      await held
-      await route.continue()
-    })
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    for (const url of held) {
+      await page.route(url, async (route) => {
+        await gate
+        await route.continue()
+      })
+    }
     const violations: string[] = []
     page.on('console', (m) => {
       if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text())
@@ -166,6 +169,8 @@ describe('the login before the app\'s code has arrived', () => {
     const submit = top.getByRole('button', { name: '登录', exact: true })
     await submit.click()
     await expect.poll(() => toastText(page)).toBe('请输入账号')
+    // drawn as the kit's toast from the styles in the page: over the form, not below it
+    expect(await page.locator('.van-toast').last().evaluate((el) => getComputedStyle(el).position)).toBe('fixed')
     await top.getByPlaceholder('请输入账号').fill(DEMO.account)
     await submit.click()
     await expect.poll(() => toastText(page)).toBe('请输入密码')
