@@ -33,6 +33,8 @@ export default defineConfig({
           prerenderLogin({
             root: fileURLToPath(new URL('.', import.meta.url)),
             entry: '/src/prerender.ts',
+            early: `${src}/early/login.ts`,
+            alias,
             config: { plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false }), builtScreens(src)], resolve: { alias } },
           }),
           inlineLoginStyles(),

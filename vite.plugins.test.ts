@@ -1,8 +1,9 @@
 import { runInNewContext } from 'node:vm'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { contentPolicy } from './server/headers'
 import { EXPIRES_TIME, LOGIN_STATUS } from './src/store/session'
-import { builtScreenRoutes, deferStylesheet, iconWordsOf, injectPrerendered, keepGlyphs, kitDirsOf, kitStyleImports, SESSION_HINT_CLASS, SESSION_HINT_SCRIPT, sessionHintSource, splitIconStyle, splitRootProperties } from './vite.plugins'
+import { buildEarlyScript, builtScreenRoutes, deferStylesheet, iconWordsOf, injectPrerendered, inlineScriptSource, keepGlyphs, kitDirsOf, kitStyleImports, SESSION_HINT_CLASS, SESSION_HINT_SCRIPT, splitIconStyle, splitRootProperties } from './vite.plugins'
 import { LATE_STYLES_ID } from './src/host/web/lateStyles'
 
 describe('kit styles for named imports', () => {
@@ -67,30 +68,43 @@ describe('the pre-drawn login in index.html', () => {
   const page = `<html><head><title>Q</title><link rel="stylesheet" href="./a.css"></head><body><div id="app"></div></body></html>`
   const shell = `<div class="app-shell"><section class="page"><form class="auth__form"><input name="password"><button type="submit">登录</button></form></section></div>`
 
+  const early = 'document.querySelector("#app>[data-prerendered]")?.removeAttribute("inert")'
+
   it('goes into the empty root, inert and without a form that could send what is typed', () => {
-    const html = injectPrerendered(page, shell)
-    const root = /<div id="app">(.*)<\/div><\/body>/.exec(html)?.[1]
+    const html = injectPrerendered(page, shell, early)
+    const root = /<div id="app">(.*)<\/div><script>/.exec(html)?.[1]
     expect(root).toBe(`<div inert data-prerendered class="app-shell"><section class="page"><div class="auth__form"><input name="password"><button type="submit">登录</button></div></section></div>`)
     expect(html).not.toMatch(/<form/)
   })
 
   it('puts the session hint ahead of the stylesheet, with a rule that hides the copy when signed in', () => {
-    const html = injectPrerendered(page, shell)
+    const html = injectPrerendered(page, shell, early)
     expect(html.indexOf(`<script>${SESSION_HINT_SCRIPT}</script>`)).toBeGreaterThan(html.indexOf('</title>'))
     expect(html.indexOf(`<script>${SESSION_HINT_SCRIPT}</script>`)).toBeLessThan(html.indexOf('<link rel="stylesheet"'))
     expect(html).toContain(`.${SESSION_HINT_CLASS} #app>[data-prerendered]{display:none}`)
   })
 
-  it.each([
-    ['a page without the empty root', page.replace('<div id="app"></div>', '<div id="app">x</div>'), shell],
-    ['markup without a root element', page, 'text'],
-  ])('refuses %s rather than ship a page without it', (_case, html, markup) => {
-    expect(() => injectPrerendered(html, markup)).toThrow(/pre-render/)
+  it('puts the early script right after the copy it wires, as the body\'s last word', () => {
+    const html = injectPrerendered(page, shell, early)
+    expect(html).toMatch(new RegExp(`</section></div></div><script>${early.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}</script></body>`))
   })
 
-  it('is allowed by the content policy through the hash of the exact script', () => {
-    expect(contentPolicy({ meiqiaLoader: '/sandbox-pages/meiqia.js' })['script-src']).toContain(sessionHintSource())
+  it.each([
+    ['a page without the empty root', page.replace('<div id="app"></div>', '<div id="app">x</div>'), shell, early],
+    ['markup without a root element', page, 'text', early],
+    ['an early script that would close its element', page, shell, 'var s="</script><script>alert(1)"'],
+  ])('refuses %s rather than ship a page without it', (_case, html, markup, script) => {
+    expect(() => injectPrerendered(html, markup, script)).toThrow(/pre-render/)
   })
+
+  it('is allowed by the content policy through the hashes of the exact scripts', async () => {
+    const src = fileURLToPath(new URL('./src', import.meta.url))
+    const built = await buildEarlyScript(`${src}/early/login.ts`, { '@': src })
+    const allowed = contentPolicy({ meiqiaLoader: '/sandbox-pages/meiqia.js' })['script-src']
+    expect(allowed).toContain(inlineScriptSource(SESSION_HINT_SCRIPT))
+    // the early script's text follows the app code it is built from
+    expect(allowed, `server/headers.ts allows the early script as ${inlineScriptSource(built)}`).toContain(inlineScriptSource(built))
+  }, 30_000)
 
   const now = Date.UTC(2025, 0, 1) / 1000
   it.each<[string, Record<string, string>, boolean]>([

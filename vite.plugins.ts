@@ -7,6 +7,7 @@ import path from 'node:path'
 import type { InlineConfig, Plugin } from 'vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { LATE_STYLES_ID } from './src/host/web/lateStyles.ts'
+import { PRERENDERED_ATTR, SESSION_HINT_CLASS } from './src/early/page.ts'
 
 const require = createRequire(import.meta.url)
 const kitRoot = path.dirname(require.resolve('vant/package.json'))
@@ -197,8 +198,7 @@ export function kitIconFont(cacheDir: string, srcDir: string): Plugin {
   }
 }
 
-/** Set on <html> by the head script when this device holds a session that has not expired. */
-export const SESSION_HINT_CLASS = 'qx-signed-in'
+export { SESSION_HINT_CLASS }
 
 /**
  * Runs before the first paint: with a stored, unexpired session the app opens past the login,
@@ -211,21 +211,23 @@ export const SESSION_HINT_SCRIPT =
   `try{t=JSON.parse(t)}catch(_){}` +
   `if(t&&typeof t=="string"&&e>=Math.round(Date.now()/1e3))document.documentElement.classList.add("${SESSION_HINT_CLASS}")}catch(_){}`
 
-/** The head script's hash as a content policy source. */
-export function sessionHintSource(script = SESSION_HINT_SCRIPT): string {
+/** An inline script's hash as a content policy source. */
+export function inlineScriptSource(script: string): string {
   return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`
 }
 
 /**
- * Puts the pre-drawn app root into the page's empty `<div id="app">`. The copy is inert (no
- * focus, no taps, hidden from assistive technology) until the app's mount replaces it, and
- * holds no form, so nothing typed or tapped before then can be sent anywhere.
+ * Puts the pre-drawn app root into the page's empty `<div id="app">`, with the early script
+ * right after it. The copy is inert (no focus, no taps, hidden from assistive technology)
+ * until the early script has wired it, and holds no form, so nothing typed or tapped before
+ * the app's mount replaces it can be sent anywhere by the browser.
  */
-export function injectPrerendered(html: string, markup: string): string {
+export function injectPrerendered(html: string, markup: string, earlyScript: string): string {
   const root = /^<([a-z][a-z0-9-]*)/.exec(markup)
   if (!root) throw new Error('pre-render: the markup has no root element')
+  if (/<\/script/i.test(earlyScript)) throw new Error('pre-render: the early script would end its own element')
   const inert = markup
-    .replace(/^<[a-z][a-z0-9-]*/, (open) => `${open} inert data-prerendered`)
+    .replace(/^<[a-z][a-z0-9-]*/, (open) => `${open} inert ${PRERENDERED_ATTR}`)
     .replace(/<form\b/g, '<div')
     .replace(/<\/form>/g, '</div>')
   const slot = '<div id="app"></div>'
@@ -233,17 +235,45 @@ export function injectPrerendered(html: string, markup: string): string {
   if (!html.includes('</title>')) throw new Error('pre-render: index.html has no <title>')
   // Right after the title: ahead of the stylesheet, which would hold an inline script back.
   const hint =
-    `</title>\n    <style>.${SESSION_HINT_CLASS} #app>[data-prerendered]{display:none}</style>` +
+    `</title>\n    <style>.${SESSION_HINT_CLASS} #app>[${PRERENDERED_ATTR}]{display:none}</style>` +
     `\n    <script>${SESSION_HINT_SCRIPT}</script>`
-  return html.replace('</title>', hint).replace(slot, `<div id="app">${inert}</div>`)
+  // The early script follows the form it wires, and goes ahead of any stylesheet the end of
+  // the body gets later, for the same reason.
+  return html.replace('</title>', hint).replace(slot, `<div id="app">${inert}</div><script>${earlyScript}</script>`)
+}
+
+/**
+ * The early script (src/early/login.ts and what it imports from the app), bundled on its own
+ * into one self-contained, minified classic script for inlining. The content policy allows it
+ * by the hash of exactly this text (server/headers.ts).
+ */
+export async function buildEarlyScript(entry: string, alias: Record<string, string>): Promise<string> {
+  const { build } = await import('vite')
+  const result = await build({
+    configFile: false,
+    logLevel: 'error',
+    resolve: { alias },
+    publicDir: false,
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2020',
+      lib: { entry, formats: ['iife'], name: 'quonvexEarly' },
+    },
+  })
+  const outputs = Array.isArray(result) ? result : [result]
+  const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((c) => c.type === 'chunk')
+  if (!chunk || chunk.type !== 'chunk') throw new Error('pre-render: the early script was not built')
+  return chunk.code.trim()
 }
 
 /**
  * At build time, draws the login screen as a visitor without a session first sees it (the
  * app's own components, rendered on the server side of Vue by a throwaway dev server) into
- * dist/index.html, so the form shows as soon as the page and its stylesheet arrive.
+ * dist/index.html, so the form shows as soon as the page and its stylesheet arrive, and with
+ * it the early script that lets the merchant use it before the app has started.
  */
-export function prerenderLogin(options: { root: string; entry: string; config: InlineConfig }): Plugin {
+export function prerenderLogin(options: { root: string; entry: string; early: string; alias: Record<string, string>; config: InlineConfig }): Plugin {
   return {
     name: 'quonvex:prerender-login',
     apply: 'build',
@@ -263,7 +293,7 @@ export function prerenderLogin(options: { root: string; entry: string; config: I
         })
         try {
           const entry = (await server.ssrLoadModule(options.entry)) as { renderLoginShell(): Promise<string> }
-          return injectPrerendered(html, await entry.renderLoginShell())
+          return injectPrerendered(html, await entry.renderLoginShell(), await buildEarlyScript(options.early, options.alias))
         } finally {
           await server.close()
         }
@@ -335,13 +365,20 @@ export function builtScreens(srcDir: string): Plugin {
   }
 }
 
-
 /**
  * Rules the login may need before the rest of its stylesheet comes, though its pre-drawn
  * markup has no element they match: the text toast of its first answer, the captcha picture
- * (or why it did not come), the spinner of a screen opening.
+ * (or why it did not come), the ticked agreement box the early script draws, the spinner of a
+ * screen opening.
  */
-export const LOGIN_LATE_RULES = [/\.van-toast/, /^\.van-popup(--center)?([.:,\s]|$)/, /\.van-fade-/, /\.auth__/, /\.app-opening/]
+export const LOGIN_LATE_RULES: Array<string | RegExp> = [
+  /\.van-toast/,
+  /^\.van-popup(--center)?([.:,\s]|$)/,
+  /\.van-fade-/,
+  '.van-checkbox__icon--checked .van-icon',
+  /\.auth__/,
+  /\.app-opening/,
+]
 
 /**
  * Takes the page's stylesheet link out of the body, where nothing would fetch it yet, into a

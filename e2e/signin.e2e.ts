@@ -148,3 +148,61 @@ describe('signing out', () => {
     await expect.poll(() => topPage(session.page).getByPlaceholder('请输入账号').isVisible()).toBe(true)
   })
 })
+
+describe('the login before the app\'s code has arrived', () => {
+  it('checks the form itself, then the app starts from what was typed and ticked and signs in once', async () => {
+    const { page, sandbox } = session
+    const html = await (await fetch(sandbox.url)).text()
+    // the entry script and the page's stylesheet both held back
+    const held = [/<script type="module"[^>]*src="([^"]+)"/, /<link rel="stylesheet"[^>]*href="([^"]+)"/].map((m) => new URL(m.exec(html)![1], sandbox.url + '/').href)
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    for (const url of held) {
+      await page.route(url, async (route) => {
+        await gate
+        await route.continue()
+      })
+    }
+    const violations: string[] = []
+    page.on('console', (m) => {
+      if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text())
+    })
+    const signIns: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/merchant\/login$/.test(new URL(r.url()).pathname)) signIns.push(r.url())
+    })
+    await page.goto(sandbox.url, { waitUntil: 'commit' })
+    const top = topPage(page)
+    const submit = top.getByRole('button', { name: '登录', exact: true })
+    await submit.click()
+    await expect.poll(() => toastText(page)).toBe('请输入账号')
+    // drawn as the kit's toast from the styles in the page: over the form, not below it
+    expect(await page.locator('.van-toast').last().evaluate((el) => getComputedStyle(el).position)).toBe('fixed')
+    await top.getByPlaceholder('请输入账号').fill(DEMO.account)
+    await submit.click()
+    await expect.poll(() => toastText(page)).toBe('请输入密码')
+    await top.getByRole('checkbox').click()
+    await top.getByPlaceholder('请输入密码').fill(DEMO.password)
+    await top.getByPlaceholder('请输入验证码').fill('1234')
+    // complete, the form sends nothing of its own
+    await submit.click()
+    // the app has not started: no captcha picture was fetched
+    expect(await page.locator('img[alt="图形验证码"]').count()).toBe(0)
+    await top.getByPlaceholder('请输入密码').focus()
+    release()
+    await page.locator('img[alt="图形验证码"]').waitFor()
+    expect(await page.locator('[data-prerendered]').count()).toBe(0)
+    expect(await top.getByPlaceholder('请输入账号').inputValue()).toBe(DEMO.account)
+    expect(await top.getByPlaceholder('请输入密码').inputValue()).toBe(DEMO.password)
+    expect(await top.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('password')
+    // nothing of the password went into the address or the device's storage
+    expect(page.url()).not.toContain(DEMO.password)
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }))).not.toContain(DEMO.password)
+    await top.getByPlaceholder('请输入验证码').fill(await currentCaptcha(sandbox))
+    await submit.click()
+    await topPage(page).getByText('退出登录').waitFor()
+    expect(signIns).toHaveLength(1)
+    expect(violations).toEqual([])
+  })
+})

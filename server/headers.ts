@@ -37,8 +37,9 @@ export function contentPolicy(settings: Pick<SandboxSettings, 'meiqiaLoader'> & 
   const collector = collectorOrigin(settings.sentryDsn)
   return {
     'default-src': ["'self'"],
-    // and the page's one inline script, the session hint of the pre-drawn login (vite.plugins.ts)
-    'script-src': ["'self'", "'sha256-i5bqk4wA8kuokuqqlgckA9P+H46Ex+Z5aaV/UEeAwPg='", ...widget],
+    // and the page's two inline scripts (vite.plugins.ts): the session hint of the pre-drawn
+    // login, and the early script that lets the merchant use it before the app has started
+    'script-src': ["'self'", "'sha256-i5bqk4wA8kuokuqqlgckA9P+H46Ex+Z5aaV/UEeAwPg='", "'sha256-fUzIqfgE0jVfu/PRORYoJe5VRX+xGtvfsPkglFsyx28='", ...widget],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'https:', 'data:', 'blob:'],

@@ -19,6 +19,8 @@ import { browserReporter, reportUncaught } from '@/host/web/errors'
 import { afterFirstFrame, afterLoad } from '@/host/web/afterLoad'
 import { fetchAheadOf } from '@/ahead'
 import { loadLateStyles } from '@/host/web/lateStyles'
+import { carryEarlyLogin, takeEarlyLogin } from '@/early/handoff'
+import { PRERENDERED_ROOT } from '@/early/page'
 
 // Start-up: the kit's feedback and the host services, the session store and the page stack,
 // then the screen the address names (or the start page).
@@ -83,8 +85,10 @@ afterFirstFrame(() => {
   }
   const vue = createApp(App, { stack: app.stack, version })
   reportUncaught(reporter, vue)
+  // What the merchant typed into the pre-drawn login goes on into the app's login screen.
+  carryEarlyLogin(document.querySelector(PRERENDERED_ROOT))
   vue.mount('#app')
-  void app.openAt(start?.path ?? '', start?.query ?? {})
+  void app.openAt(start?.path ?? '', start?.query ?? {}).finally(takeEarlyLogin)
   // Signed in, the first screen is past the login: its icons and tab bar are wanted at once.
   if (app.session.token) loadLateParts()
   else loadLatePartsOnFirstUse()

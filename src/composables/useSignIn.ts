@@ -6,6 +6,7 @@ import type { SignInAnswer } from '@/utils/ops/accountAnswers'
 import type { Completed } from '@/utils/request'
 import { useSubmit } from './useSubmit'
 import { failureOf } from './useLoadState'
+import { CHECK_TOAST_MS } from '@/components/auth/loginChecks'
 
 export const DEFAULT_AFTER_SIGN_IN: RoutePath = 'pages/home/index'
 export const EMPTY_CAPTCHA = () => ({ captchaVerification: '', secretKey: '', token: '' })
@@ -78,7 +79,7 @@ export function useSignIn(
   let leadOn: (() => Promise<boolean>) | null = null
   const submit = useSubmit(ctx, {
     check: options.validate,
-    toastDuration: 2000,
+    toastDuration: CHECK_TOAST_MS,
     holdAfterSuccess: true,
     async send(step) {
       const signedIn = await step(options.send())

@@ -7,8 +7,11 @@ import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import type { Feedback, ToastOptions } from '../types'
 import { afterLoad } from './afterLoad'
+import { showTextToast as drawTextToast, type ToastHandle } from './textToast'
 
-type ToastHandle = { close(): void }
+// The kit's stacking order: a toast shows above whatever pop-up the kit opened before it.
+const showTextToast = (message: string, duration: number) => drawTextToast(message, duration, useGlobalZIndex())
+
 type KitToasts = typeof import('./toasts')
 
 let kit: KitToasts | null = null
@@ -45,49 +48,6 @@ function kitToast(open: (k: KitToasts) => ToastHandle, message?: string, duratio
       shown?.close()
     },
   }
-}
-
-/**
- * A text toast drawn as the kit draws it (same markup, classes, fade and stacking order) but
- * without mounting a component app: the login's first answer to a tap is such a toast, and on
- * a slow phone building the kit's toast costs more than the rest of that answer.
- */
-export function showTextToast(message: string, duration: number): ToastHandle {
-  const el = document.createElement('div')
-  el.setAttribute('role', 'status')
-  el.setAttribute('tabindex', '0')
-  el.setAttribute('aria-live', 'polite')
-  el.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--break-word van-toast--text'
-  el.style.zIndex = String(useGlobalZIndex())
-  const text = document.createElement('div')
-  text.className = 'van-toast__text'
-  text.textContent = message
-  el.append(text)
-  const animate = (name: string, done?: () => void) => {
-    let ended = false
-    const end = () => {
-      if (ended) return
-      ended = true
-      el.classList.remove(`van-fade-${name}-active`)
-      done?.()
-    }
-    el.classList.add(`van-fade-${name}-active`)
-    el.addEventListener('animationend', end, { once: true })
-    // the kit's fade lasts 0.3 s; a document that runs no animation sends no animationend
-    setTimeout(end, 400)
-  }
-  document.body.append(el)
-  animate('enter')
-  let closed = false
-  const timer = duration > 0 ? setTimeout(() => close(), duration) : undefined
-  function close() {
-    if (closed) return
-    closed = true
-    clearTimeout(timer)
-    el.classList.remove('van-fade-enter-active')
-    animate('leave', () => el.remove())
-  }
-  return { close }
 }
 
 let dialogs = 0

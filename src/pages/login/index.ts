@@ -1,12 +1,16 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
 import { AGREEMENT_BOX, EMPTY_CAPTCHA, useSignIn } from '@/composables/useSignIn'
+import { loginProblem } from '@/components/auth/loginChecks'
+import { takeEarlyLogin } from '@/early/handoff'
 
 export default defineScreen((ctx) => {
+  // What the merchant typed and ticked on the pre-drawn login before the app had started.
+  const early = takeEarlyLogin()
   const state = reactive({
-    account: '',
-    password: '',
-    code: '',
+    account: early?.account ?? '',
+    password: early?.password ?? '',
+    code: early?.code ?? '',
     imgSrc: '',
     key: '',
     captchaFailed: false,
@@ -15,24 +19,22 @@ export default defineScreen((ctx) => {
     checked: false,
   })
 
-  const { renewCaptcha, ...signIn } = useSignIn(ctx, state, {
-    validate() {
-      if (!state.account) return '请输入账号'
-      if (!state.password) return '请输入密码'
-      if (!state.code) return '请输入图形验证码'
-      if (!state.checked) return '请同意勾选用户协议'
-      return null
-    },
+  const { renewCaptcha: _renew, ...signIn } = useSignIn(ctx, state, {
+    validate: () => loginProblem(state),
     send: () =>
       ctx.api.login({ account: state.account, pwd: state.password, code: state.code, key: state.key, captcha: EMPTY_CAPTCHA() }),
   })
+  if (early?.checked) signIn.checkboxChange(true)
 
-  ctx.onLoad(renewCaptcha)
+  // A first picture, keeping a captcha typed before it came.
+  ctx.onLoad(signIn.codeGetts)
   ctx.onShow(() => ctx.cache.set('version', ''))
 
   return {
     state,
     ...signIn,
+    /** The field to go on typing in: the one the pre-drawn login had focused. */
+    earlyFocus: early?.focus ?? null,
     codeLogin: () => ctx.nav.replace('pages/codeLogin/codeLogin'),
   }
 })

@@ -1,0 +1,10 @@
+// Names the page's own markup and its inline scripts agree on (index.html is built with them).
+
+/** Set on <html> by the head script when this device holds a session that has not expired. */
+export const SESSION_HINT_CLASS = 'qx-signed-in'
+
+/** Marks the login copy drawn into index.html at build time, until the app's mount replaces it. */
+export const PRERENDERED_ATTR = 'data-prerendered'
+
+/** The pre-drawn login's root inside the app's root element. */
+export const PRERENDERED_ROOT = `#app>[${PRERENDERED_ATTR}]`
