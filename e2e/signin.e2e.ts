@@ -154,7 +154,7 @@ describe('the login before the app\'s code has arrived', () => {
     const { page, sandbox } = session
     const html = await (await fetch(sandbox.url)).text()
     // the entry script and the page's stylesheet both held back
-    const held = [/<link rel="modulepreload"[^>]*href="([^"]+)"[^>]*data-entry/, /<link rel="stylesheet"[^>]*href="([^"]+)"/].map((m) => new URL(m.exec(html)![1], sandbox.url + '/').href)
+    const held = [/<script type="module"[^>]*src="([^"]+)"/, /<link rel="stylesheet"[^>]*href="([^"]+)"/].map((m) => new URL(m.exec(html)![1], sandbox.url + '/').href)
     let release = () => {}
     const gate = new Promise<void>((resolve) => (release = resolve))
     for (const url of held) {
