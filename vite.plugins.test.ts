@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { contentPolicy } from './server/headers'
 import { EXPIRES_TIME, LOGIN_STATUS } from './src/store/session'
-import { buildEarlyScript, builtScreenRoutes, deferStylesheet, iconWordsOf, injectPrerendered, inlineScriptSource, keepGlyphs, kitDirsOf, kitStyleImports, SESSION_HINT_CLASS, SESSION_HINT_SCRIPT, splitIconStyle, splitRootProperties, START_SCRIPT, startAfterFirstFrame } from './vite.plugins'
+import { buildEarlyScript, builtScreenRoutes, deferStylesheet, iconWordsOf, injectPrerendered, inlineScriptSource, keepGlyphs, kitDirsOf, kitStyleImports, SESSION_HINT_CLASS, SESSION_HINT_SCRIPT, splitIconStyle, splitRootProperties } from './vite.plugins'
 import { LATE_STYLES_ID } from './src/host/web/lateStyles'
 
 describe('kit styles for named imports', () => {
@@ -102,7 +102,6 @@ describe('the pre-drawn login in index.html', () => {
     const built = await buildEarlyScript(`${src}/early/login.ts`, { '@': src })
     const allowed = contentPolicy({ meiqiaLoader: '/sandbox-pages/meiqia.js' })['script-src']
     expect(allowed).toContain(inlineScriptSource(SESSION_HINT_SCRIPT))
-    expect(allowed).toContain(inlineScriptSource(START_SCRIPT))
     // the early script's text follows the app code it is built from
     expect(allowed, `server/headers.ts allows the early script as ${inlineScriptSource(built)}`).toContain(inlineScriptSource(built))
   }, 30_000)
@@ -159,38 +158,5 @@ describe('the page stylesheet held back', () => {
     expect(html).not.toMatch(/<link[^>]*>\s*<\/body>/)
     expect(html).toContain(`<template id="${LATE_STYLES_ID}"><link rel="stylesheet" crossorigin href="./assets/index-AbC.css"></template>\n  </head>`)
     expect(() => deferStylesheet('<html><head></head><body></body></html>')).toThrow('stylesheet link')
-  })
-})
-
-describe('the app started after the first frame', () => {
-  it('preloads the entry in the head and runs it from the end of the body', () => {
-    const html = startAfterFirstFrame('<html><head><script type="module" crossorigin src="./assets/index-A1.js"></script></head><body><div id="app"></div></body></html>')
-    expect(html).toContain('<head><link rel="modulepreload" crossorigin href="./assets/index-A1.js" data-entry></head>')
-    expect(html).toContain(`<div id="app"></div><script>${START_SCRIPT}</script>\n</body>`)
-    expect(() => startAfterFirstFrame('<html><head></head><body></body></html>')).toThrow('entry script')
-  })
-
-  it('adds the entry once, with the preload\'s address, whether the frame or the timer comes first', () => {
-    for (const frameFirst of [true, false]) {
-      const added: Array<Record<string, string>> = []
-      const frames: Array<() => void> = []
-      const timers: Array<[() => void, number]> = []
-      const document = {
-        querySelector: () => ({ href: 'http://app.test/assets/index-A1.js' }),
-        createElement: () => ({}) as Record<string, string>,
-        head: { appendChild: (el: Record<string, string>) => added.push(el) },
-      }
-      runInNewContext(START_SCRIPT, {
-        document,
-        requestAnimationFrame: (run: () => void) => frames.push(run),
-        setTimeout: (run: () => void, ms: number) => timers.push([run, ms]),
-      })
-      expect(added).toHaveLength(0)
-      if (frameFirst) frames.shift()!()
-      for (const [run] of timers.sort((a, b) => a[1] - b[1])) run()
-      frames.forEach((run) => run())
-      for (const [run] of timers) run()
-      expect(added).toEqual([{ type: 'module', crossOrigin: '', src: 'http://app.test/assets/index-A1.js' }])
-    }
   })
 })

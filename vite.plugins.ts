@@ -366,28 +366,6 @@ export function builtScreens(srcDir: string): Plugin {
 }
 
 /**
- * Starts the app's code once the page has drawn its first frame (a hidden page draws none: a
- * timer starts it there). The code is fetched and compiled from the start through a module
- * preload; only running it waits, so a code cache that answers at once (the service worker's,
- * the next day) does not hold the pre-drawn login's paint back. Allowed by the content policy
- * through its hash (server/headers.ts).
- */
-export const START_SCRIPT =
-  `(function(){var d=document,l=d.querySelector('link[rel="modulepreload"][data-entry]'),go=function(){if(!l)return;` +
-  `var s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=l.href;l=null;d.head.appendChild(s)};` +
-  `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,200)})()`
-
-/** The page's entry script becomes a module preload, and START_SCRIPT at the end of the body runs it. */
-export function startAfterFirstFrame(html: string): string {
-  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
-  if (!entry) throw new Error('start: the page has no entry script')
-  if (!html.includes('</body>')) throw new Error('start: the page has no </body>')
-  return html
-    .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}" data-entry>`)
-    .replace('</body>', `<script>${START_SCRIPT}</script>\n</body>`)
-}
-
-/**
  * Rules the login may need before the rest of its stylesheet comes, though its pre-drawn
  * markup has no element they match: the text toast of its first answer, the captcha picture
  * (or why it did not come), the ticked agreement box the early script draws, the spinner of a
@@ -489,7 +467,7 @@ export function inlineLoginStyles(): Plugin {
         })
         const inlined = (await beasties.process(String(page.source))).replace(' data-beasties-container', '')
         const { html, late } = splitRootProperties(inlined)
-        page.source = startAfterFirstFrame(deferStylesheet(html))
+        page.source = deferStylesheet(html)
         const sheet = /<template id="[^"]*"><link [^>]*href="\.?\/?([^"]+)"/.exec(String(page.source))?.[1]
         const asset = sheet ? bundle[sheet] : undefined
         if (late && asset?.type !== 'asset') throw new Error(`inline styles: the stylesheet ${sheet} is not in the build`)

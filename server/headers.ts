@@ -37,16 +37,9 @@ export function contentPolicy(settings: Pick<SandboxSettings, 'meiqiaLoader'> & 
   const collector = collectorOrigin(settings.sentryDsn)
   return {
     'default-src': ["'self'"],
-    // and the page's three inline scripts (vite.plugins.ts): the session hint of the pre-drawn
-    // login, the early script that lets the merchant use it before the app has started, and
-    // the start of the app's code after the first frame
-    'script-src': [
-      "'self'",
-      "'sha256-i5bqk4wA8kuokuqqlgckA9P+H46Ex+Z5aaV/UEeAwPg='",
-      "'sha256-fUzIqfgE0jVfu/PRORYoJe5VRX+xGtvfsPkglFsyx28='",
-      "'sha256-1nzab6ZtXoyATvjfx5LP1J1CKs6fEFRtFntR7M8zOVc='",
-      ...widget,
-    ],
+    // and the page's two inline scripts (vite.plugins.ts): the session hint of the pre-drawn
+    // login, and the early script that lets the merchant use it before the app has started
+    'script-src': ["'self'", "'sha256-i5bqk4wA8kuokuqqlgckA9P+H46Ex+Z5aaV/UEeAwPg='", "'sha256-fUzIqfgE0jVfu/PRORYoJe5VRX+xGtvfsPkglFsyx28='", ...widget],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'https:', 'data:', 'blob:'],

@@ -177,9 +177,9 @@ describe('security headers', () => {
 
   it('let the chat loader\'s own site run its script, and nobody else\'s', () => {
     const policy = contentPolicy({ meiqiaLoader: 'https://static.chat.test/widget/meiqia.js' })
-    // (and the page's three inline scripts, by their hashes)
+    // (and the pre-drawn login's two inline scripts, by their hashes)
     const hash = expect.stringMatching(/^'sha256-/)
-    expect(policy['script-src']).toEqual(["'self'", hash, hash, hash, 'https://static.chat.test'])
-    expect(contentPolicy({ meiqiaLoader: '/sandbox-pages/meiqia.js' })['script-src']).toEqual(["'self'", hash, hash, hash])
+    expect(policy['script-src']).toEqual(["'self'", hash, hash, 'https://static.chat.test'])
+    expect(contentPolicy({ meiqiaLoader: '/sandbox-pages/meiqia.js' })['script-src']).toEqual(["'self'", hash, hash])
   })
 })

@@ -16,7 +16,7 @@ import { browserRuntime } from '@/host/web/runtime'
 import { browserClipboard } from '@/host/web/clipboard'
 import { routeOfAddress, syncHistory } from '@/host/web/history'
 import { browserReporter, reportUncaught } from '@/host/web/errors'
-import { afterLoad } from '@/host/web/afterLoad'
+import { afterFirstFrame, afterLoad } from '@/host/web/afterLoad'
 import { fetchAheadOf } from '@/ahead'
 import { loadLateStyles } from '@/host/web/lateStyles'
 import { carryEarlyLogin, takeEarlyLogin } from '@/early/handoff'
@@ -74,20 +74,22 @@ withLateParts(() =>
   afterLoad(() => void import('@/host/web/installedApp').then((m) => m.startInstalledApp(app.stack, feedback), () => undefined)),
 )
 
-// The page runs this code once it has drawn its first frame (vite.plugins.ts, START_SCRIPT).
-const start = routeOfAddress(window.location.hash)
-const syncAddress = syncHistory(app.stack)
-const fetchAhead = fetchAheadOf(app.stack)
-onStackChange = () => {
-  syncAddress()
-  fetchAhead()
-}
-const vue = createApp(App, { stack: app.stack, version })
-reportUncaught(reporter, vue)
-// What the merchant typed into the pre-drawn login goes on into the app's login screen.
-carryEarlyLogin(document.querySelector(PRERENDERED_ROOT))
-vue.mount('#app')
-void app.openAt(start?.path ?? '', start?.query ?? {}).finally(takeEarlyLogin)
-// Signed in, the first screen is past the login: its icons and tab bar are wanted at once.
-if (app.session.token) loadLateParts()
-else loadLatePartsOnFirstUse()
+// The pre-drawn login is painted before the app takes the main thread to start.
+afterFirstFrame(() => {
+  const start = routeOfAddress(window.location.hash)
+  const syncAddress = syncHistory(app.stack)
+  const fetchAhead = fetchAheadOf(app.stack)
+  onStackChange = () => {
+    syncAddress()
+    fetchAhead()
+  }
+  const vue = createApp(App, { stack: app.stack, version })
+  reportUncaught(reporter, vue)
+  // What the merchant typed into the pre-drawn login goes on into the app's login screen.
+  carryEarlyLogin(document.querySelector(PRERENDERED_ROOT))
+  vue.mount('#app')
+  void app.openAt(start?.path ?? '', start?.query ?? {}).finally(takeEarlyLogin)
+  // Signed in, the first screen is past the login: its icons and tab bar are wanted at once.
+  if (app.session.token) loadLateParts()
+  else loadLatePartsOnFirstUse()
+})
