@@ -103,8 +103,6 @@ export function installableApp(options: { tokensFile: string; name: string }): P
         clientsClaim: true,
         // the page's request starts while the worker wakes, instead of after it
         navigationPreload: true,
-        // and where the browser can, without waking it (public/sw-routes.js)
-        importScripts: ['sw-routes.js'],
         runtimeCaching: [
           {
             // The app's page, fresh from the network; without one, the copy installed with this
