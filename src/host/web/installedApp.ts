@@ -1,13 +1,13 @@
 // Loaded after the first paint: the service worker and the installed app's edge swipe.
-import { registerSW } from 'virtual:pwa-register'
 import type { PageStack } from '../stack'
 import type { Feedback } from '../types'
 import { LOGIN_PAGE } from '@/routes'
 import { edgeSwipe, offerNewBuilds, runsInstalled, somethingOpen } from './installed'
+import { registerWorker } from './worker'
 
 export function startInstalledApp(stack: PageStack, feedback: Pick<Feedback, 'modal'>): void {
   offerNewBuilds({
-    register: registerSW,
+    register: (options) => registerWorker(options),
     ask: (options) => feedback.modal(options),
     busy: () => somethingOpen() || stack.isOpening,
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
