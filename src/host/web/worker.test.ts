@@ -65,8 +65,13 @@ describe('the service worker', () => {
     expect(reload).toHaveBeenCalledTimes(1)
   })
 
-  it('does nothing where the browser has no service workers', async () => {
+  it('does nothing where the browser has no service workers, or keeps them out', async () => {
     const update = registerWorker({ onNeedRefresh: vi.fn() }, 'https://app.test/sw.js', undefined)
     await expect(update(true)).resolves.toBeUndefined()
+    const onRegisteredSW = vi.fn()
+    const blocked = { controller: null, register: async () => undefined, addEventListener() {} }
+    const switchTo = registerWorker({ onNeedRefresh: vi.fn(), onRegisteredSW }, 'https://app.test/sw.js', blocked as unknown as ServiceWorkerContainer)
+    await vi.waitFor(() => expect(onRegisteredSW).toHaveBeenCalledWith('https://app.test/sw.js', undefined))
+    await expect(switchTo(true)).resolves.toBeUndefined()
   })
 })

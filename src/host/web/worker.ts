@@ -27,7 +27,9 @@ export function registerWorker(
     if (registration?.waiting && container.controller) options.onNeedRefresh()
   }
   container.register(url, { scope: './' }).then(
-    (reg) => {
+    (reg: ServiceWorkerRegistration | undefined) => {
+      // a browser that keeps workers out may answer with nothing at all
+      if (!reg) return options.onRegisteredSW?.(url, undefined)
       registration = reg
       options.onRegisteredSW?.(url, reg)
       offerIfWaiting()
