@@ -154,7 +154,8 @@ describe('the page stylesheet held back', () => {
   })
 
   it('moves the link into a template at the end of the head, where nothing fetches it', () => {
-    const html = deferStylesheet(page)
+    const { html, href } = deferStylesheet(page)
+    expect(href).toBe('./assets/index-AbC.css')
     expect(html).not.toMatch(/<link[^>]*>\s*<\/body>/)
     expect(html).toContain(`<template id="${LATE_STYLES_ID}"><link rel="stylesheet" crossorigin href="./assets/index-AbC.css"></template>\n  </head>`)
     expect(() => deferStylesheet('<html><head></head><body></body></html>')).toThrow('stylesheet link')

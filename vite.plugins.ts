@@ -384,13 +384,16 @@ export const LOGIN_LATE_RULES: Array<string | RegExp> = [
  * Takes the page's stylesheet link out of the body, where nothing would fetch it yet, into a
  * template at the head's end: the place it takes in the cascade once the app puts it there.
  */
-export function deferStylesheet(html: string): string {
-  const link = /\s*(<link rel="stylesheet"[^>]*href="[^"]*\.css"[^>]*>)\s*(?=<\/body>)/.exec(html)
+export function deferStylesheet(html: string): { html: string; href: string } {
+  const link = /\s*(<link rel="stylesheet"[^>]*href="([^"]*\.css)"[^>]*>)\s*(?=<\/body>)/.exec(html)
   if (!link) throw new Error('inline styles: the page has no stylesheet link at the end of its body')
   if (!html.includes('</head>')) throw new Error('inline styles: the page has no </head>')
-  return html
-    .replace(link[0], '\n')
-    .replace('</head>', `  <template id="${LATE_STYLES_ID}">${link[1]}</template>\n  </head>`)
+  return {
+    html: html
+      .replace(link[0], '\n')
+      .replace('</head>', `  <template id="${LATE_STYLES_ID}">${link[1]}</template>\n  </head>`),
+    href: link[2],
+  }
 }
 
 const ROOT_BLOCK = /:root\{([^{}]*)\}/g
@@ -467,11 +470,13 @@ export function inlineLoginStyles(): Plugin {
         })
         const inlined = (await beasties.process(String(page.source))).replace(' data-beasties-container', '')
         const { html, late } = splitRootProperties(inlined)
-        page.source = deferStylesheet(html)
-        const sheet = /<template id="[^"]*"><link [^>]*href="\.?\/?([^"]+)"/.exec(String(page.source))?.[1]
-        const asset = sheet ? bundle[sheet] : undefined
-        if (late && asset?.type !== 'asset') throw new Error(`inline styles: the stylesheet ${sheet} is not in the build`)
-        if (late && asset?.type === 'asset') asset.source = late + String(asset.source)
+        const deferred = deferStylesheet(html)
+        page.source = deferred.html
+        if (!late) return
+        const sheet = deferred.href.replace(/^\.?\//, '')
+        const asset = bundle[sheet]
+        if (asset?.type !== 'asset') throw new Error(`inline styles: the stylesheet ${sheet} is not in the build`)
+        asset.source = late + String(asset.source)
       },
     },
   }

@@ -102,7 +102,8 @@ function nativeClean(): Clean | null {
   return clean
 }
 
-let clean: Clean | null = null
+// undefined until the browser has been looked at for a sanitiser of its own, null where it has none
+let clean: Clean | null | undefined
 let loading: Promise<void> | null = null
 
 /**
@@ -127,7 +128,7 @@ export function loadSanitizer(): Promise<void> {
 
 /** Whether `sanitizeInto` can run now, without waiting for `loadSanitizer`. */
 export function sanitizerReady(): boolean {
-  clean ??= nativeClean()
+  if (clean === undefined) clean = nativeClean()
   return clean !== null
 }
 
