@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { browserSession, screenshot as snap, signIn, toastText, topPage } from './harness'
+import { browserSession, signedInEachTest, screenshot as snap, toastText, topPage } from './harness'
 import { expectAccessible } from './axe'
 
 const session = browserSession()
@@ -16,13 +16,7 @@ async function screenshot(page: Page, name: string) {
   await snap(page, name)
 }
 
-beforeEach(async () => {
-  // the dashboard's unread-notice pop-up may cover the screen whenever it shows
-  await session.page.addLocatorHandler(session.page.getByRole('button', { name: '稍后提醒' }), (later) => later.click())
-  await session.page.goto(session.sandbox.url)
-  await signIn(session.page, session.sandbox)
-  await top().getByRole('button', { name: '退出登录' }).waitFor()
-})
+signedInEachTest(session)
 
 async function confirmDialog(text: string) {
   const d = dialog(session.page).filter({ hasText: text })

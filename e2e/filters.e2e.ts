@@ -1,16 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { browserSession, signIn, topPage } from './harness'
+import { browserSession, signedInEachTest, topPage } from './harness'
 
 const session = browserSession()
 const top = () => topPage(session.page)
 
-beforeEach(async () => {
-  await session.page.addLocatorHandler(session.page.getByRole('button', { name: '稍后提醒' }), (later) => later.click())
-  await session.page.goto(session.sandbox.url)
-  await signIn(session.page, session.sandbox)
-  await top().getByRole('button', { name: '退出登录' }).waitFor()
-})
+signedInEachTest(session)
 
 /** Opens the app at a route from the address, as a deep link does. */
 async function openAt(page: Page, route: string) {

@@ -146,6 +146,19 @@ export async function signIn(page: Page, sandbox: Sandbox): Promise<void> {
   await top.getByRole('button', { name: '登录', exact: true }).click()
 }
 
+/**
+ * Every test of the file starts signed in, on the mine tab. The dashboard's unread-notice
+ * pop-up may cover the screen whenever it shows: it is put off each time.
+ */
+export function signedInEachTest(session: BrowserSession): void {
+  beforeEach(async () => {
+    await session.page.addLocatorHandler(session.page.getByRole('button', { name: '稍后提醒' }), (later) => later.click())
+    await session.page.goto(session.sandbox.url)
+    await signIn(session.page, session.sandbox)
+    await topPage(session.page).getByRole('button', { name: '退出登录' }).waitFor()
+  })
+}
+
 /** Text of the toast on screen now. */
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('.van-toast:visible').last()

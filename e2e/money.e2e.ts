@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { seriousViolations } from './axe'
-import { browserSession, signIn, toastText, topPage } from './harness'
+import { browserSession, signedInEachTest, toastText, topPage } from './harness'
 
 // What leaves the app is what the merchant may send: amounts submitted from the keyboard,
 // server texts longer than a field takes, the card a form was opened for, and one payment
@@ -12,12 +12,7 @@ const top = () => topPage(session.page)
 const title = () => top().locator('.page__title').innerText()
 const button = (text: string) => top().getByRole('button', { name: new RegExp(`^[^\\p{L}\\p{N}]*${text}[^\\p{L}\\p{N}]*$`, 'u') })
 
-beforeEach(async () => {
-  await session.page.addLocatorHandler(session.page.getByRole('button', { name: '稍后提醒' }), (later) => later.click())
-  await session.page.goto(session.sandbox.url)
-  await signIn(session.page, session.sandbox)
-  await top().getByRole('button', { name: '退出登录' }).waitFor()
-})
+signedInEachTest(session)
 
 async function confirmDialog(page: Page, text: string) {
   const d = page.locator('.van-dialog:visible').filter({ hasText: text })
