@@ -147,12 +147,17 @@ export async function signIn(page: Page, sandbox: Sandbox): Promise<void> {
 }
 
 /**
- * Every test of the file starts signed in, on the mine tab. The dashboard's unread-notice
- * pop-up may cover the screen whenever it shows: it is put off each time.
+ * The dashboard's unread-notice pop-up may cover the screen whenever it shows: it is put off
+ * each time. It belongs to the dashboard, so a tap that leaves it may hide it just as it is found.
  */
+export function putOffNotices(page: Page): Promise<void> {
+  return page.addLocatorHandler(page.getByRole('button', { name: '稍后提醒' }), (later) => later.click({ timeout: 3000 }).catch(() => undefined))
+}
+
+/** Every test of the file starts signed in, on the mine tab, with notices put off. */
 export function signedInEachTest(session: BrowserSession): void {
   beforeEach(async () => {
-    await session.page.addLocatorHandler(session.page.getByRole('button', { name: '稍后提醒' }), (later) => later.click())
+    await putOffNotices(session.page)
     await session.page.goto(session.sandbox.url)
     await signIn(session.page, session.sandbox)
     await topPage(session.page).getByRole('button', { name: '退出登录' }).waitFor()
@@ -188,7 +193,8 @@ export function browserSession(
   beforeAll(async () => {
     s.sandbox = await startSandbox(await (opts.settings ?? (async () => ({})))())
     s.browser = await launchBrowser({ popupBlocker: opts.popupBlocker })
-  })
+    // settings of the test's own may build the client: on a busy machine that takes minutes
+  }, opts.settings ? 300_000 : undefined)
   afterAll(async () => {
     await s.browser?.close()
     await s.sandbox?.close()

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { buildServer } from '../server/app'
-import { installedPhone, screenshot as snap, signIn, startSandbox, toastText, topPage, type Sandbox } from './harness'
+import { installedPhone, putOffNotices, screenshot as snap, signIn, startSandbox, toastText, topPage, type Sandbox } from './harness'
 
 const OFFLINE = '网络连接不可用，请检查网络后重试'
 let sandbox: Sandbox
@@ -39,8 +39,7 @@ async function openInstalled(url: string, setup?: (page: Page) => Promise<unknow
   phone = await installedPhone()
   const { page } = phone
   await setup?.(page)
-  // the dashboard's unread-notice pop-up may cover the screen whenever it shows
-  await page.addLocatorHandler(page.getByRole('button', { name: '稍后提醒' }), (later) => later.click())
+  await putOffNotices(page)
   await page.goto(url)
   await top().getByPlaceholder('请输入账号').click()
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))

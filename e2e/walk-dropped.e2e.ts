@@ -1,6 +1,6 @@
 import { describe, it } from 'vitest'
 import { browserSession, signIn, topPage } from './harness'
-import { walkEveryRoute } from './walk'
+import { WALK_TIMEOUT_MS, walkEveryRoute } from './walk'
 
 const session = browserSession()
 
@@ -11,5 +11,5 @@ describe('every screen from its address', () => {
       await signIn(session.page, session.sandbox)
       await topPage(session.page).getByRole('button', { name: '退出登录' }).waitFor()
     })
-  }, 600_000)
+  }, WALK_TIMEOUT_MS)
 })

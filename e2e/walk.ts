@@ -39,6 +39,22 @@ async function saysWhy(top: Locator, path: string, mode: Answers): Promise<strin
   }
 }
 
+/** A walk stops here and reports what it found so far, before its test's own time runs out. */
+const WALK_BUDGET_MS = 720_000
+export const WALK_TIMEOUT_MS = WALK_BUDGET_MS + 180_000
+
+/** The routes in order, and a last entry saying so once the walk's time is up. */
+function* routesWithin(problems: string[]) {
+  const end = Date.now() + WALK_BUDGET_MS
+  for (const [i, r] of ROUTES.entries()) {
+    if (Date.now() > end) {
+      problems.push(`ran out of time after ${i} of ${ROUTES.length} screens, before ${r.path}`)
+      return
+    }
+    yield r
+  }
+}
+
 /** Where a deep link to `path` lands when signed in: the login route leads to the start page. */
 const landing = (path: string) => (path === LOGIN_PAGE ? ENTRY_PAGE : path)
 
@@ -55,7 +71,7 @@ export async function walkEveryRoute(session: BrowserSession, mode: Answers, sig
   page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`))
   if (mode !== 'sandbox') await page.route('**/api/admin/**', (r) => answer(mode, r))
   const problems: string[] = []
-  for (const r of ROUTES) {
+  for (const r of routesWithin(problems)) {
     await page.goto('about:blank')
     await page.goto(`${session.sandbox.url}/#/${r.path}`)
     const top = topPage(page)
@@ -123,22 +139,38 @@ async function watchThePage(page: Page): Promise<void> {
   }, { selector: SAID, shortMs: SHORT_TIMER_MS })
 }
 
-/** Counts the merchant API requests still waiting for their answers. */
-function apiInFlight(page: Page): () => number {
-  let open = 0
-  const isApi = (url: string) => url.includes('/api/admin/')
+/**
+ * The merchant API requests of the page now shown that are still waiting for their answers.
+ * `reset` forgets those of a page left behind: the driver does not always report the end of a
+ * request cut off by leaving its page, and one such request must not hold every later screen.
+ */
+function apiInFlight(page: Page): { waiting(): string[]; reset(): void } {
+  let open = new Set<Request>()
   page.on('request', (r) => {
-    if (isApi(r.url())) open++
+    if (r.url().includes('/api/admin/')) open.add(r)
   })
-  const done = (r: Request) => {
-    if (isApi(r.url())) open--
-  }
+  const done = (r: Request) => open.delete(r)
   page.on('requestfinished', done)
   page.on('requestfailed', done)
-  return () => open
+  return {
+    waiting: () => [...open].map((r) => new URL(r.url()).pathname),
+    reset: () => {
+      open = new Set()
+    },
+  }
 }
+type InFlight = ReturnType<typeof apiInFlight>
 
-const nextFrames = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+/** Resolves after two frames; a page that draws no frame (busy, or gone) gives up after `ms`. */
+async function nextFrames(page: Page, ms = 5000): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<void>((done) => (timer = setTimeout(done, ms)))
+  try {
+    await Promise.race([page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))), late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
 
 /** A screen as the merchant sees it: its text, what its fields hold and which pictures it shows. */
 function whatIsShown(screen: Element): string {
@@ -157,42 +189,70 @@ interface Seen {
   said: string[]
 }
 
-/**
- * What the top screen shows once it has settled: no busy overlay, no API request waiting, no
- * short timer due, and the same over two frames.
- */
-async function settled(page: Page, inFlight: () => number): Promise<string> {
-  const top = topPage(page)
-  const quiet = async () =>
-    inFlight() === 0 && (await page.evaluate(() => window.__shortTimers?.() ?? 0)) === 0 && (await page.locator('.van-toast--loading:visible').count()) === 0
-  let text = ''
-  for (let last = '\u0000'; text !== last;) {
-    await expect.poll(quiet, { timeout: 20000 }).toBe(true)
-    last = text
-    await nextFrames(page)
-    text = await top.evaluate(whatIsShown)
-  }
-  return text
+/** Why a screen is not settled yet; '' when it is. */
+async function stillBusy(page: Page, inFlight: InFlight): Promise<string> {
+  const waiting = inFlight.waiting()
+  if (waiting.length) return `waiting for ${waiting.join(', ')}`
+  const timers = await page.evaluate(() => window.__shortTimers?.() ?? 0)
+  if (timers) return `${timers} short timer(s) due`
+  if (await page.locator('.van-toast--loading:visible').count()) return 'busy overlay shown'
+  return ''
 }
 
+/** How long a screen may take to settle, and to show again what it showed without numbers. */
+const SETTLE_MS = 20000
+const LATE_ANSWER_MS = 10000
+
+/**
+ * What the top screen shows once it has settled: no busy overlay, no API request waiting, no
+ * short timer due, and the same over two frames. Throws, saying why, when that takes longer
+ * than `ms`.
+ */
+async function settled(page: Page, inFlight: InFlight, ms = SETTLE_MS): Promise<string> {
+  const top = topPage(page)
+  const deadline = Date.now() + ms
+  let last: string | undefined
+  for (;;) {
+    let busy = await stillBusy(page, inFlight)
+    while (busy && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 100))
+      busy = await stillBusy(page, inFlight)
+    }
+    if (busy) throw new Error(`did not settle: ${busy}`)
+    await nextFrames(page)
+    const text = await top.evaluate(whatIsShown, undefined, { timeout: Math.max(1000, deadline - Date.now()) })
+    if (text === last) return text
+    if (Date.now() >= deadline) throw new Error('did not settle: the screen kept changing')
+    last = text
+  }
+}
+
+const SHOWED_ELSE = 'showed something else'
+
 /** Opens `path` from its address and reads it once settled; a text says why it could not. */
-async function visit(session: BrowserSession, path: string, inFlight: () => number, expected?: string): Promise<Seen | string> {
+async function visit(session: BrowserSession, path: string, inFlight: InFlight, expected?: string): Promise<Seen | string> {
   const { page } = session
   await page.goto('about:blank')
+  inFlight.reset()
   await page.goto(`${session.sandbox.url}/#/${path}`)
   const top = topPage(page)
   let text = ''
   try {
-    await expect.poll(() => top.getAttribute('data-route'), { timeout: 20000 }).toBe(landing(path))
+    await expect.poll(() => top.getAttribute('data-route', { timeout: 5000 }), { timeout: SETTLE_MS }).toBe(landing(path))
     text = await settled(page, inFlight)
     // a late answer may still be on its way: the screen is given the time to show it
-    if (expected !== undefined && text !== expected) {
-      await expect.poll(async () => (text = await settled(page, inFlight)), { timeout: 10000 }).toBe(expected)
+    const until = Date.now() + LATE_ANSWER_MS
+    while (expected !== undefined && text !== expected && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 200))
+      text = await settled(page, inFlight, Math.max(1000, until - Date.now()))
     }
+    if (expected !== undefined && text !== expected) throw new Error(SHOWED_ELSE)
     return { text, said: await page.evaluate(() => window.__said ?? []) }
-  } catch {
-    const shown = JSON.stringify(text || (await top.innerText().catch(() => '')))
-    return expected === undefined ? `${path}: did not settle, showing ${shown}` : `${path}: with numbers it showed ${shown}\n  without: ${JSON.stringify(expected)}`
+  } catch (e) {
+    const shown = JSON.stringify(text || (await top.innerText({ timeout: 5000 }).catch(() => '')))
+    const why = e instanceof Error ? e.message.split('\n')[0] : String(e)
+    if (why === SHOWED_ELSE) return `${path}: with numbers it showed ${shown}\n  without: ${JSON.stringify(expected)}`
+    return `${path}${expected === undefined ? '' : ' with numbers'}: ${why}, showing ${shown}`
   }
 }
 
@@ -213,7 +273,7 @@ export async function walkWithNumericAnswers(session: BrowserSession, signIn: ()
     expect(state.numericData).toBe(on)
   }
   const problems: string[] = []
-  for (const r of ROUTES) {
+  for (const r of routesWithin(problems)) {
     await numeric(false)
     const plain = await visit(session, r.path, inFlight)
     if (typeof plain === 'string') {

@@ -153,6 +153,21 @@ describe('the shop dashboard', () => {
     expect(app.routes()).toEqual(['pages/login/index'])
   })
 
+  it('a frozen merchant with an unread notice gets no notice over the modal while it waits for "退出"', async () => {
+    const app = dashboard({
+      'POST merchant/isSwitch': ok(0),
+      'GET merchant/notice/unread/noticeMail': ok([{ id: 5, title: '维护', content: '今晚', noticeType: 1 }]),
+    })
+    app.feedback.modal = (o) => {
+      app.feedback.modals.push(o)
+      return new Promise(() => {})
+    }
+    const page = await app.launch<typeof screen>('/pages/merchant/index')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(app.feedback.modals).toHaveLength(1)
+    expect(page.state.massgshow).toBe(false)
+  })
+
   it.each([
     ['the balance once it has arrived', ok(FIGURES), { value: '1200.50' }],
     ['no balance before it arrives', () => new Promise<never>(() => {}), {}],

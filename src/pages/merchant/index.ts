@@ -59,6 +59,7 @@ export default defineScreen((ctx) => {
     massgshow: false,
   })
   let popupTimer: ReturnType<typeof setTimeout> | undefined
+  let frozen = false
 
   function applyFigures(figures: ShopFigures): void {
     state.dollarTurnRmb = figures.dollarTurnRmb ?? null
@@ -87,6 +88,10 @@ export default defineScreen((ctx) => {
   async function freezeCheck(): Promise<void> {
     const res = await ctx.call(api.isSwitch())
     if (!res.ok || res.data === null || res.data === undefined || Number(res.data) !== 0) return
+    // Nothing may cover the only way on: the notice waits for the next sign-in.
+    frozen = true
+    timers.clear(popupTimer)
+    state.massgshow = false
     await ui.modal({ title: '提示', content: FREEZE_TEXT, showCancel: false, confirmText: '退出' })
     void ctx.signOut()
   }
@@ -98,7 +103,7 @@ export default defineScreen((ctx) => {
     state.detailslist = first
     timers.clear(popupTimer)
     popupTimer = timers.setTimeout(() => {
-      state.massgshow = true
+      state.massgshow = !frozen
     }, 1000)
   }
 
