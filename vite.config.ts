@@ -7,6 +7,7 @@ import { builtScreens, chunkUrls, eagerEntryCompile, inlineLoginStyles, kitIconF
 import { installableApp } from './vite.pwa.ts'
 import { precompressed } from './vite.compress.ts'
 import { kitHelpersTogether, kitStyleSheets } from './vite.chunks.ts'
+import { TAB_BAR } from './src/routes.ts'
 
 // Unit tests run without the kit's stylesheets (Node cannot import CSS from dependencies).
 const testing = !!process.env.VITEST
@@ -27,7 +28,11 @@ export default defineConfig({
           kitStyles(),
           kitStyleSheets(),
           kitHelpersTogether(),
-          kitIconFont(fileURLToPath(new URL('./node_modules/.cache/quonvex-kit', import.meta.url)), src),
+          // the tab pages and their bar are what a sign-in opens: their icons come first
+          kitIconFont(fileURLToPath(new URL('./node_modules/.cache/quonvex-kit', import.meta.url)), src, [
+            `${src}/AppTabBar.vue`,
+            ...TAB_BAR.list.flatMap((t) => [`${src}/${t.pagePath}.vue`, `${src}/${t.pagePath}.ts`]),
+          ]),
           eagerEntryCompile(),
           // The login drawn into index.html by the app's own components; styles play no part there.
           prerenderLogin({
@@ -56,6 +61,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // No native-less browser is served; the polyfill would ride in the start-up code.
     modulePreload: { polyfill: false },
+    // A font is fetched only when one of its glyphs is drawn: never inlined into a stylesheet.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
   test: {
     fakeTimers: { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] },

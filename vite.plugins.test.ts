@@ -1,9 +1,12 @@
 import { runInNewContext } from 'node:vm'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { contentPolicy } from './server/headers'
 import { EXPIRES_TIME, LOGIN_STATUS } from './src/store/session'
-import { buildEarlyScript, builtScreenRoutes, deferStylesheet, iconWordsOf, injectPrerendered, inlineScriptSource, keepGlyphs, kitDirsOf, kitStyleImports, SESSION_HINT_CLASS, SESSION_HINT_SCRIPT, splitIconStyle, splitRootProperties } from './vite.plugins'
+import { buildEarlyScript, builtScreenRoutes, deferStylesheet, iconWordsOf, injectPrerendered, inlineScriptSource, keepGlyphs, kitDirsOf, kitStyleImports, SESSION_HINT_CLASS, SESSION_HINT_SCRIPT, splitIconStyle, splitRootProperties, unicodeRange, fontFacePerPart, reachableSources } from './vite.plugins'
 import { LATE_STYLES_ID } from './src/host/web/lateStyles'
 
 describe('kit styles for named imports', () => {
@@ -61,6 +64,49 @@ describe('icon font cut to the glyphs that can be drawn', () => {
     }
     const code = `<VanField v-model="x" />\nimport { showToast, type FieldRule } from 'vant'`
     expect([...kitDirsOf(code, (dir) => kit[dir] ?? null)].sort()).toEqual(['cell', 'field', 'icon', 'popup', 'toast'])
+  })
+})
+
+describe('the icon font in two parts', () => {
+  it.each([
+    [[0xe63c], 'U+E63C'],
+    [[0xe681, 0xe67f, 0xe67e, 0xe690], 'U+E67E-E67F,U+E681,U+E690'],
+    [[0xe001, 0xe002, 0xe003, 0xe001], 'U+E001-E003'],
+  ])('writes %j as the range %s', (codePoints, range) => {
+    expect(unicodeRange(codePoints)).toBe(range)
+  })
+
+  it('gives each part its own face with its own range, and leaves out a part with no glyph', () => {
+    const css = '.van-icon{font:14px vant-icon}@font-face{font-family:vant-icon;src:url(__FONT__) format("woff2")}.van-icon__image{display:block}'
+    const parts = [
+      { url: './first.woff2', codePoints: [0xe001, 0xe002] },
+      { url: './rest.woff2', codePoints: [0xe010] },
+    ]
+    expect(fontFacePerPart(css, 'url(__FONT__)', parts)).toBe(
+      '.van-icon{font:14px vant-icon}' +
+        '@font-face{font-family:vant-icon;src:url("./first.woff2") format("woff2");unicode-range:U+E001-E002}' +
+        '@font-face{font-family:vant-icon;src:url("./rest.woff2") format("woff2");unicode-range:U+E010}' +
+        '.van-icon__image{display:block}',
+    )
+    expect(fontFacePerPart(css, 'url(__FONT__)', [parts[0], { url: './rest.woff2', codePoints: [] }])).not.toContain('rest.woff2')
+  })
+
+  it('takes the first part\'s glyphs from the files the first screens import, in turn', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'reach-'))
+    const files: Record<string, string> = {
+      'tab.vue': `import Row from '@/parts/Row.vue'\nimport { go } from './tab'`,
+      'tab.ts': `export const go = () => import('./later/far')`,
+      'parts/Row.vue': `<VanIcon name="arrow" />`,
+      'later/far.ts': '',
+      'elsewhere.vue': `<VanIcon name="star" />`,
+    }
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(dir, name)), { recursive: true })
+      writeFileSync(path.join(dir, name), text)
+    }
+    const reached = reachableSources([path.join(dir, 'tab.vue')], dir).map((f) => path.relative(dir, f)).sort()
+    expect(reached).toEqual(['later/far.ts', 'parts/Row.vue', 'tab.ts', 'tab.vue'])
+    rmSync(dir, { recursive: true, force: true })
   })
 })
 

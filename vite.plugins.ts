@@ -143,46 +143,102 @@ export function kitDirsOf(code: string, read: (dir: string) => string | null): S
   return seen
 }
 
+/** A CSS `unicode-range` for the code points, runs of neighbours written as one range. */
+export function unicodeRange(codePoints: number[]): string {
+  const sorted = [...new Set(codePoints)].sort((a, b) => a - b)
+  const parts: string[] = []
+  for (let i = 0; i < sorted.length; i++) {
+    let j = i
+    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++
+    const hex = (n: number) => n.toString(16).toUpperCase()
+    parts.push(j > i ? `U+${hex(sorted[i])}-${hex(sorted[j])}` : `U+${hex(sorted[i])}`)
+    i = j
+  }
+  return parts.join(',')
+}
+
+/** The `@font-face` rule that carries `placeholder`, once for each font, each for its own code points. */
+export function fontFacePerPart(css: string, placeholder: string, parts: Array<{ url: string; codePoints: number[] }>): string {
+  const face = new RegExp(`@font-face\\{[^}]*${placeholder.replace(/[()]/g, '\\$&')}[^}]*\\}`).exec(css)
+  if (!face) return css
+  const rules = parts
+    .filter((p) => p.codePoints.length)
+    .map((p) => face[0].replace(placeholder, `url(${JSON.stringify(p.url)})`).replace(/\}$/, `;unicode-range:${unicodeRange(p.codePoints)}}`))
+  return css.replace(face[0], rules.join(''))
+}
+
+/** Source files `entries` import, in turn, within `srcDir` (by `@/` or a relative path). */
+export function reachableSources(entries: string[], srcDir: string): string[] {
+  const seen = new Set<string>()
+  const queue = [...entries]
+  while (queue.length) {
+    const file = queue.pop()!
+    if (seen.has(file) || !existsSync(file)) continue
+    seen.add(file)
+    const text = readFileSync(file, 'utf8')
+    for (const m of text.matchAll(/(?:from|import)\s*\(?\s*['"]((?:@\/|\.{1,2}\/)[^'"]+)['"]/g)) {
+      const spec = m[1].startsWith('@/') ? path.join(srcDir, m[1].slice(2)) : path.resolve(path.dirname(file), m[1])
+      for (const candidate of [spec, `${spec}.ts`, path.join(spec, 'index.ts')]) {
+        if (/\.(vue|ts)$/.test(candidate) && existsSync(candidate)) {
+          queue.push(candidate)
+          break
+        }
+      }
+    }
+  }
+  return [...seen]
+}
+
 /**
  * The kit ships its icon font inside its icon stylesheet (with a fallback on a foreign host),
  * together with a rule for each of its ~260 glyphs. The font is cut to the glyphs the app and
- * the kit's components can name (most are never drawn) and written out as its own file,
- * fetched only once an icon is drawn; the glyph table, cut alike, comes as its own stylesheet
- * (`virtual:kit-icon-glyphs.css`), loaded once the app goes past the login screen; the
- * foreign fallback goes. Checkbox and radio ticks are drawn without the font (App.vue).
+ * the kit's components can name (most are never drawn) and written out as two files of its
+ * own: the glyphs the screens a sign-in opens can draw (`firstFiles` and what they import), and
+ * the rest, each fetched only once one of its icons is drawn (`unicode-range`). The glyph table,
+ * cut alike, comes as its own stylesheet (`virtual:kit-icon-glyphs.css`), loaded once the app
+ * goes past the login screen; the foreign fallback goes. Checkbox and radio ticks are drawn
+ * without the font (App.vue).
  */
-export function kitIconFont(cacheDir: string, srcDir: string): Plugin {
+export function kitIconFont(cacheDir: string, srcDir: string, firstFiles: string[]): Plugin {
   const source = readFileSync(path.join(kitRoot, 'es', 'icon', 'index.css'), 'utf8')
   const { glyphs, font } = splitIconStyle(source)
   mkdirSync(cacheDir, { recursive: true })
-  const fontFile = path.join(cacheDir, 'vant-icon.woff2')
+  const fontFiles = { first: path.join(cacheDir, 'vant-icon.woff2'), rest: path.join(cacheDir, 'vant-icon-more.woff2') }
   const glyphFile = path.join(cacheDir, 'icon-glyphs.css')
   const write = (file: string, data: Buffer) => {
     if (!existsSync(file) || !readFileSync(file).equals(data)) writeFileSync(file, data)
   }
-  // Both files exist from the start: the build cuts them before any stylesheet is read.
-  if (font && !existsSync(fontFile)) write(fontFile, font)
+  // The files exist from the start: the build cuts them before any stylesheet is read.
+  if (font) for (const file of Object.values(fontFiles)) if (!existsSync(file)) write(file, font)
   if (!existsSync(glyphFile)) write(glyphFile, Buffer.from(glyphs))
+  let parts = { first: [] as number[], rest: [] as number[] }
   return {
     name: 'quonvex:kit-icon-font',
     enforce: 'pre',
     async buildStart() {
-      const own = sourceFiles(srcDir, /^(?!.*\.test\.ts$).*\.(vue|ts)$/).map((file) => readFileSync(file, 'utf8'))
       const kitDir = (dir: string) => path.join(kitRoot, 'es', dir)
       const readKit = (dir: string) =>
         existsSync(kitDir(dir)) ? sourceFiles(kitDir(dir), /\.mjs$/).map((file) => readFileSync(file, 'utf8')).join('\n') : null
-      const kit = [...kitDirsOf(own.join('\n'), readKit)].map((dir) => readKit(dir) ?? '')
-      const words = { words: new Set<string>(), prefixes: new Set<string>() }
-      for (const text of [...own, ...kit]) {
-        const found = iconWordsOf(text)
-        found.words.forEach((w) => words.words.add(w))
-        found.prefixes.forEach((p) => words.prefixes.add(p))
+      const wordsOf = (files: string[]) => {
+        const own = files.map((file) => readFileSync(file, 'utf8'))
+        const kit = [...kitDirsOf(own.join('\n'), readKit)].map((dir) => readKit(dir) ?? '')
+        const words = { words: new Set<string>(), prefixes: new Set<string>() }
+        for (const text of [...own, ...kit]) {
+          const found = iconWordsOf(text)
+          found.words.forEach((w) => words.words.add(w))
+          found.prefixes.forEach((p) => words.prefixes.add(p))
+        }
+        return words
       }
-      const kept = keepGlyphs(glyphs, words)
+      const kept = keepGlyphs(glyphs, wordsOf(sourceFiles(srcDir, /^(?!.*\.test\.ts$).*\.(vue|ts)$/)))
+      const first = new Set(keepGlyphs(glyphs, wordsOf(reachableSources(firstFiles, srcDir))).codePoints)
+      parts = { first: kept.codePoints.filter((c) => first.has(c)), rest: kept.codePoints.filter((c) => !first.has(c)) }
       write(glyphFile, Buffer.from(kept.css))
       if (font) {
         const { default: subsetFont } = await import('subset-font')
-        write(fontFile, await subsetFont(font, String.fromCodePoint(...kept.codePoints), { targetFormat: 'woff2' }))
+        for (const [name, codePoints] of Object.entries(parts) as Array<[keyof typeof parts, number[]]>) {
+          if (codePoints.length) write(fontFiles[name], await subsetFont(font, String.fromCodePoint(...codePoints), { targetFormat: 'woff2' }))
+        }
       }
     },
     resolveId(id) {
@@ -192,8 +248,14 @@ export function kitIconFont(cacheDir: string, srcDir: string): Plugin {
       const file = id.split('?')[0]
       if (!/[\\/]vant[\\/](es|lib)[\\/](icon[\\/]index|index)\.css$/.test(file)) return null
       const { base } = splitIconStyle(code)
-      const relative = path.relative(path.dirname(file), fontFile).split(path.sep).join('/')
-      return { code: base.replace('url(__FONT__)', `url(${JSON.stringify(relative)})`), map: null }
+      const relative = (to: string) => path.relative(path.dirname(file), to).split(path.sep).join('/')
+      return {
+        code: fontFacePerPart(base, 'url(__FONT__)', [
+          { url: relative(fontFiles.first), codePoints: parts.first },
+          { url: relative(fontFiles.rest), codePoints: parts.rest },
+        ]),
+        map: null,
+      }
     },
   }
 }
