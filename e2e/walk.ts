@@ -166,7 +166,9 @@ async function nextFrames(page: Page, ms = 5000): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const late = new Promise<void>((done) => (timer = setTimeout(done, ms)))
   try {
-    await Promise.race([page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))), late])
+    const frames = page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+    // a page replaced meanwhile has drawn its frames too: the reading that follows sees the new one
+    await Promise.race([frames.catch(() => undefined), late])
   } finally {
     clearTimeout(timer)
   }
@@ -193,10 +195,14 @@ interface Seen {
 async function stillBusy(page: Page, inFlight: InFlight): Promise<string> {
   const waiting = inFlight.waiting()
   if (waiting.length) return `waiting for ${waiting.join(', ')}`
-  const timers = await page.evaluate(() => window.__shortTimers?.() ?? 0)
-  if (timers) return `${timers} short timer(s) due`
-  if (await page.locator('.van-toast--loading:visible').count()) return 'busy overlay shown'
-  return ''
+  try {
+    const timers = await page.evaluate(() => window.__shortTimers?.() ?? 0)
+    if (timers) return `${timers} short timer(s) due`
+    if (await page.locator('.van-toast--loading:visible').count()) return 'busy overlay shown'
+    return ''
+  } catch {
+    return 'the page is being replaced'
+  }
 }
 
 /** How long a screen may take to settle, and to show again what it showed without numbers. */
