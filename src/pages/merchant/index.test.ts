@@ -45,6 +45,18 @@ describe('the shop dashboard', () => {
     expect(view.text()).not.toMatch(/\$0|￥0/)
   })
 
+  it('the rate line turns between the two rates as received, its looping copy hidden from assistive technology', async () => {
+    const app = dashboard()
+    const page = await app.launch<typeof screen>('/pages/merchant/index')
+    const view = mount(View, { props: { page } })
+    const lines = view.findAll('.shop__rate-lines > div')
+    expect(lines.map((l) => [l.text(), l.attributes('aria-hidden') ?? null])).toEqual([
+      ['1美元 ≈ 7.1234人民币', null],
+      ['1人民币 = 0.1404美元', null],
+      ['1美元 ≈ 7.1234人民币', 'true'],
+    ])
+  })
+
   it('a failed load says why with a retry and keeps the figures shown before; the retry loads again', async () => {
     const app = dashboard()
     const page = await app.launch<typeof screen>('/pages/merchant/index')
