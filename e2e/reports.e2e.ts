@@ -20,12 +20,12 @@ interface Collected {
 const PROJECT = '7'
 let outDir = ''
 
-async function freePort(): Promise<number> {
+/** A free port, held until `release` so that nothing else takes it while the client builds. */
+async function holdFreePort(): Promise<{ port: number; release(): Promise<void> }> {
   const probe = createServer()
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
   const { port } = probe.address() as AddressInfo
-  await new Promise((resolve) => probe.close(resolve))
-  return port
+  return { port, release: () => new Promise<void>((resolve) => probe.close(() => resolve())) }
 }
 
 /** `vite build` into `dir` with `env`, outside the test runner's own settings. */
@@ -42,10 +42,15 @@ async function buildClient(dir: string, env: Record<string, string>): Promise<vo
 }
 
 const session = browserSession({ settings: async () => {
-  const port = await freePort()
+  const held = await holdFreePort()
+  const port = held.port
   const sentryDsn = `http://e2epublickey@localhost:${port}/${PROJECT}`
   outDir = await mkdtemp(join(tmpdir(), 'quonvex-collector-build-'))
-  await buildClient(outDir, { VITE_SENTRY_DSN: sentryDsn })
+  try {
+    await buildClient(outDir, { VITE_SENTRY_DSN: sentryDsn })
+  } finally {
+    await held.release()
+  }
   return { port, staticDir: outDir, sentryDsn }
 } })
 
