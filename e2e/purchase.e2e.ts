@@ -1,17 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './axe'
-import { browserSession, screenshot, signIn, toastText, topPage } from './harness'
+import { browserSession, screenshot, signedInEachTest, toastText, topPage } from './harness'
 
 const session = browserSession()
 const top = () => topPage(session.page)
 const title = () => top().locator('.page__title').innerText()
 
-beforeEach(async () => {
-  await session.page.goto(session.sandbox.url)
-  await signIn(session.page, session.sandbox)
-  await top().getByRole('button', { name: '退出登录' }).waitFor()
-})
+signedInEachTest(session)
 
 async function confirmDialog(page: Page, text: string) {
   const d = page.locator('.van-dialog:visible')

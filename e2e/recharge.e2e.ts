@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { seriousViolations } from './axe'
-import { browserSession, DEMO, screenshot, signIn, toastText, topPage } from './harness'
+import { browserSession, DEMO, putOffNotices, screenshot, signIn, toastText, topPage } from './harness'
 import { expectAccessible } from './axe'
 
 // the bank's page must open from the merchant's own tap, past a real pop-up blocker
@@ -14,6 +14,7 @@ const confirmDialog = (page: Page) =>
 const balanceText = (page: Page) => topPage(page).locator('.funds__value').first().innerText()
 
 async function openRecharge(page: Page) {
+  await putOffNotices(page)
   await page.goto(session.sandbox.url)
   await signIn(page, session.sandbox)
   await expect.poll(() => topPage(page).getByRole('button', { name: '退出登录' }).isVisible()).toBe(true)
@@ -67,8 +68,6 @@ describe('recharge', () => {
     await expect.poll(async () => cents(await balanceText(page))).toBe(cents(before) + 1234)
     for (const url of [page.url(), ...(await page.evaluate(() => [JSON.stringify(localStorage), JSON.stringify(sessionStorage)]))]) expect(url).not.toContain(BOUND_CARD)
 
-    // the dashboard greets its return with the seeded unread notice
-    await page.getByRole('button', { name: '稍后提醒' }).click()
     await topPage(page).getByText('充值', { exact: true }).click()
     await topPage(page).getByRole('button', { name: '充值记录' }).click()
     const records = topPage(page)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './axe'
-import { browserSession, screenshot, signIn, topPage } from './harness'
+import { browserSession, putOffNotices, screenshot, signIn, topPage } from './harness'
 
 const session = browserSession()
 const top = () => topPage(session.page)
@@ -10,6 +10,7 @@ const errors: string[] = []
 beforeEach(async () => {
   errors.length = 0
   session.page.on('pageerror', (e) => errors.push(e.message))
+  await putOffNotices(session.page)
   await session.page.goto(session.sandbox.url)
   await signIn(session.page, session.sandbox)
   await top().getByRole('button', { name: '退出登录' }).waitFor()

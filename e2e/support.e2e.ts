@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { browserSession, screenshot, signIn, toastText, topPage } from './harness'
+import { browserSession, screenshot, signedInEachTest, toastText, topPage } from './harness'
 import { seriousViolations } from './axe'
 
 const session = browserSession()
@@ -8,11 +8,7 @@ const top = () => topPage(session.page)
 const title = () => top().locator('.page__title').innerText()
 const noOverlay = () => session.page.locator('.busy-overlay:visible').count()
 
-beforeEach(async () => {
-  await session.page.goto(session.sandbox.url)
-  await signIn(session.page, session.sandbox)
-  await top().getByRole('button', { name: '退出登录' }).waitFor()
-})
+signedInEachTest(session)
 
 async function openFromMine(entry: string, heading: string) {
   // the row's icons are font glyphs: match the row by its visible text
