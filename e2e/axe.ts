@@ -1,13 +1,12 @@
 import { expect } from 'vitest'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
+import { animationsDone } from './harness'
 
 /** Serious and critical accessibility violations of the screen shown now, as readable lines. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   // Colours are measured as the merchant finally sees them, not halfway through a fade-in.
-  // (spinners turn forever and are left out)
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
+  await animationsDone(page)
   // Every rule, every element.
   const { violations } = await new AxeBuilder({ page }).analyze()
   const found = violations

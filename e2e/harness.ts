@@ -164,6 +164,12 @@ export function signedInEachTest(session: BrowserSession): void {
   })
 }
 
+/** Every transition and fade has ended; what turns forever (a spinner, a ticker) is left out. */
+export function animationsDone(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
+}
+
 /** Text of the toast on screen now. */
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('.van-toast:visible').last()

@@ -150,8 +150,9 @@ describe('without a network', () => {
     await top().getByText(/\(\d{4}\)/).waitFor()
     await top().getByRole('textbox', { name: '提现金额：' }).fill('20')
     const sent: string[] = []
+    // (the update check the dashboard starts a second after it shows may still come: no money action)
     page.on('request', (r) => {
-      if (r.url().includes('/api/')) sent.push(r.url())
+      if (r.url().includes('/api/') && !r.url().includes('/merAppVersion')) sent.push(r.url())
     })
     await phone!.context.setOffline(true)
     await top().getByRole('button', { name: '提现', exact: true }).click()

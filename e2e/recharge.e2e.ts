@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { seriousViolations } from './axe'
-import { browserSession, DEMO, putOffNotices, screenshot, signIn, toastText, topPage } from './harness'
+import { animationsDone, browserSession, DEMO, putOffNotices, screenshot, signIn, toastText, topPage } from './harness'
 import { expectAccessible } from './axe'
 
 // the bank's page must open from the merchant's own tap, past a real pop-up blocker
@@ -27,7 +27,7 @@ async function openRecharge(page: Page) {
 }
 
 /** Before a screenshot: pop-ups, dialogs and toasts have finished moving. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+const settled = animationsDone
 const cents = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)
 
 describe('recharge', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { browserSession, screenshot, signedInEachTest, toastText, topPage } from './harness'
+import { animationsDone, browserSession, screenshot, signedInEachTest, toastText, topPage } from './harness'
 import { seriousViolations } from './axe'
 
 const session = browserSession()
@@ -41,7 +41,7 @@ async function confirm(page: Page, text: string) {
 /** A picture once the toasts have gone and every transition has ended. */
 async function still(name: string) {
   await expect.poll(() => session.page.locator('.van-toast:visible').count(), { timeout: 10000 }).toBe(0)
-  await session.page.waitForFunction(() => document.getAnimations().length === 0)
+  await animationsDone(session.page)
   await screenshot(session.page, name)
   expect(await seriousViolations(session.page)).toEqual([])
 }

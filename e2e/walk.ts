@@ -67,6 +67,7 @@ const landing = (path: string) => (path === LOGIN_PAGE ? ENTRY_PAGE : path)
 export async function walkEveryRoute(session: BrowserSession, mode: Answers, signIn: () => Promise<void>): Promise<void> {
   const page: Page = session.page
   await signIn()
+  await watchThePage(page)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`))
   if (mode !== 'sandbox') await page.route('**/api/admin/**', (r) => answer(mode, r))
@@ -86,6 +87,8 @@ export async function walkEveryRoute(session: BrowserSession, mode: Answers, sig
     const silent = await saysWhy(top, expected, mode)
     if (silent) problems.push(silent)
     if (mode === 'sandbox' || mode === 'empty') {
+      // what a short timer is about to show (the dashboard's notice) is checked as it finally looks
+      await shortTimersDone(page)
       for (const v of await seriousViolations(page)) problems.push(`${r.path}: ${v}`)
     }
   }
@@ -189,6 +192,16 @@ function whatIsShown(screen: Element): string {
 interface Seen {
   text: string
   said: string[]
+}
+
+/**
+ * Waits until no short timer is due (a screen that keeps one due is taken as it is), then two
+ * frames, so that what the timers show has begun to draw.
+ */
+async function shortTimersDone(page: Page): Promise<void> {
+  const due = () => page.evaluate(() => window.__shortTimers?.() ?? 0).catch(() => 1)
+  await expect.poll(due, { timeout: SETTLE_MS }).toBe(0).catch(() => undefined)
+  await nextFrames(page)
 }
 
 /** Why a screen is not settled yet; '' when it is. */

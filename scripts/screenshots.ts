@@ -1,7 +1,7 @@
 // Takes the README's screenshots of the real app against the sandbox: `npm run screenshots`
 // (after `npm run build`). Writes docs/screenshots/*.png at a phone viewport.
 import { join } from 'node:path'
-import { launchBrowser, phoneContext, signIn, startSandbox, topPage } from '../e2e/harness'
+import { animationsDone, launchBrowser, phoneContext, signIn, startSandbox, topPage } from '../e2e/harness'
 
 const OUT = join(process.cwd(), 'docs', 'screenshots')
 
@@ -23,7 +23,7 @@ try {
   await page.getByRole('button', { name: '稍后提醒' }).click({ timeout: 3000 }).catch(() => {})
   await topPage(page).getByText('数据统计').first().click()
   await topPage(page).locator('.area-chart canvas').waitFor()
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity))
+  await animationsDone(page)
   await page.screenshot({ path: join(OUT, 'data-analysis.png') })
   await page.goBack()
   await page.locator('.van-tabbar').getByText('我的').click()
