@@ -217,8 +217,14 @@ export function kitIconFont(cacheDir: string, srcDir: string, firstFiles: string
     enforce: 'pre',
     async buildStart() {
       const kitDir = (dir: string) => path.join(kitRoot, 'es', dir)
-      const readKit = (dir: string) =>
-        existsSync(kitDir(dir)) ? sourceFiles(kitDir(dir), /\.mjs$/).map((file) => readFileSync(file, 'utf8')).join('\n') : null
+      // each kit folder is read once, for both parts
+      const kitTexts = new Map<string, string | null>()
+      const readKit = (dir: string) => {
+        if (!kitTexts.has(dir)) {
+          kitTexts.set(dir, existsSync(kitDir(dir)) ? sourceFiles(kitDir(dir), /\.mjs$/).map((file) => readFileSync(file, 'utf8')).join('\n') : null)
+        }
+        return kitTexts.get(dir)!
+      }
       const wordsOf = (files: string[]) => {
         const own = files.map((file) => readFileSync(file, 'utf8'))
         const kit = [...kitDirsOf(own.join('\n'), readKit)].map((dir) => readKit(dir) ?? '')

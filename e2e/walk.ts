@@ -194,13 +194,15 @@ interface Seen {
   said: string[]
 }
 
+/** How many short timers the page still has to fire (see watchThePage). */
+const shortTimersDue = (page: Page) => page.evaluate(() => window.__shortTimers?.() ?? 0)
+
 /**
  * Waits until no short timer is due (a screen that keeps one due is taken as it is), then two
  * frames, so that what the timers show has begun to draw.
  */
 async function shortTimersDone(page: Page): Promise<void> {
-  const due = () => page.evaluate(() => window.__shortTimers?.() ?? 0).catch(() => 1)
-  await expect.poll(due, { timeout: SETTLE_MS }).toBe(0).catch(() => undefined)
+  await expect.poll(() => shortTimersDue(page).catch(() => 1), { timeout: SETTLE_MS }).toBe(0).catch(() => undefined)
   await nextFrames(page)
 }
 
@@ -209,7 +211,7 @@ async function stillBusy(page: Page, inFlight: InFlight): Promise<string> {
   const waiting = inFlight.waiting()
   if (waiting.length) return `waiting for ${waiting.join(', ')}`
   try {
-    const timers = await page.evaluate(() => window.__shortTimers?.() ?? 0)
+    const timers = await shortTimersDue(page)
     if (timers) return `${timers} short timer(s) due`
     if (await page.locator('.van-toast--loading:visible').count()) return 'busy overlay shown'
     return ''
@@ -246,8 +248,6 @@ async function settled(page: Page, inFlight: InFlight, ms = SETTLE_MS): Promise<
   }
 }
 
-const SHOWED_ELSE = 'showed something else'
-
 /** Opens `path` from its address and reads it once settled; a text says why it could not. */
 async function visit(session: BrowserSession, path: string, inFlight: InFlight, expected?: string): Promise<Seen | string> {
   const { page } = session
@@ -265,12 +265,11 @@ async function visit(session: BrowserSession, path: string, inFlight: InFlight, 
       await new Promise((r) => setTimeout(r, 200))
       text = await settled(page, inFlight, Math.max(1000, until - Date.now()))
     }
-    if (expected !== undefined && text !== expected) throw new Error(SHOWED_ELSE)
+    if (expected !== undefined && text !== expected) return `${path}: with numbers it showed ${JSON.stringify(text)}\n  without: ${JSON.stringify(expected)}`
     return { text, said: await page.evaluate(() => window.__said ?? []) }
   } catch (e) {
     const shown = JSON.stringify(text || (await top.innerText({ timeout: 5000 }).catch(() => '')))
     const why = e instanceof Error ? e.message.split('\n')[0] : String(e)
-    if (why === SHOWED_ELSE) return `${path}: with numbers it showed ${shown}\n  without: ${JSON.stringify(expected)}`
     return `${path}${expected === undefined ? '' : ' with numbers'}: ${why}, showing ${shown}`
   }
 }

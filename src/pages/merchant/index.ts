@@ -88,9 +88,8 @@ export default defineScreen((ctx) => {
   async function freezeCheck(): Promise<void> {
     const res = await ctx.call(api.isSwitch())
     if (!res.ok || res.data === null || res.data === undefined || Number(res.data) !== 0) return
-    // Nothing may cover the only way on: the notice waits for the next sign-in.
+    // Nothing may cover the only way on: the notice waits for the next sign-in (its timer looks).
     frozen = true
-    timers.clear(popupTimer)
     state.massgshow = false
     await ui.modal({ title: '提示', content: FREEZE_TEXT, showCancel: false, confirmText: '退出' })
     void ctx.signOut()
