@@ -55,6 +55,23 @@ async function signedInOnDashboard(page: Page, server: Sandbox = sandbox) {
   await expect.poll(() => top().locator('.funds__value').first().innerText()).toMatch(/^\$\d/)
 }
 
+/**
+ * Takes the phone off the network, or back on. The driver's offline switch fails the page's
+ * and the worker's requests; the page is also told so itself (`navigator.onLine` and the
+ * `offline` event), which that switch alone may leave out of a page its worker served.
+ */
+const networkSessions = new WeakMap<Page, Promise<CDPSession>>()
+async function setOffline(page: Page, offline: boolean) {
+  await phone!.context.setOffline(offline)
+  // one session per page: the state it set goes with it
+  if (!networkSessions.has(page)) networkSessions.set(page, page.context().newCDPSession(page))
+  const cdp = await networkSessions.get(page)!
+  await cdp.send('Network.overrideNetworkState', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+}
+
+/** Waits until the page itself sees the network gone, before anything it says of it is read. */
+const seesItselfOffline = (page: Page) => page.waitForFunction(() => navigator.onLine === false)
+
 /** Everything the worker keeps, as addresses. */
 const cachedAddresses = (page: Page) =>
   page.evaluate(async () => {
@@ -103,8 +120,9 @@ describe('installing', () => {
 describe('without a network', () => {
   it('signed out, the app starts from its cache on the login form', async () => {
     const page = await openInstalled(sandbox.url)
-    await phone!.context.setOffline(true)
+    await setOffline(page, true)
     await page.goto(sandbox.url)
+    await seesItselfOffline(page)
     // the app itself, not only the login drawn into the page
     await page.locator('[data-prerendered]').waitFor({ state: 'detached' })
     await top().getByPlaceholder('请输入账号').waitFor()
@@ -121,9 +139,10 @@ describe('without a network', () => {
     await expect.poll(title).toBe('数据分析')
     await page.locator('.area-chart canvas').first().waitFor()
 
-    await phone!.context.setOffline(true)
+    await setOffline(page, true)
     // the start address, as the home screen opens it
     await page.goto(sandbox.url)
+    await seesItselfOffline(page)
     await expect.poll(title).toBe('我的店铺')
     const alert = top().getByRole('alert')
     await expect.poll(() => alert.innerText()).toContain(OFFLINE)
@@ -131,7 +150,7 @@ describe('without a network', () => {
     await expect.poll(() => page.locator('.busy-overlay:visible').count()).toBe(0)
     await screenshot(page, 'offline-dashboard')
 
-    await phone!.context.setOffline(false)
+    await setOffline(page, false)
     await alert.getByRole('button', { name: '重试' }).click()
     await expect.poll(() => top().locator('.funds__value').first().innerText()).toMatch(/^\$\d/)
     await alert.waitFor({ state: 'detached' })
@@ -154,14 +173,15 @@ describe('without a network', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/') && !r.url().includes('/merAppVersion')) sent.push(r.url())
     })
-    await phone!.context.setOffline(true)
+    await setOffline(page, true)
+    await seesItselfOffline(page)
     await top().getByRole('button', { name: '提现', exact: true }).click()
     const dialog = page.locator('.van-dialog:visible').filter({ hasText: '确认提现？' })
     await dialog.getByRole('button', { name: '确定' }).click()
     expect(await toastText(page)).toBe(OFFLINE)
     expect(sent).toEqual([])
     // the button is free again and nothing waits to be sent later
-    await phone!.context.setOffline(false)
+    await setOffline(page, false)
     await expect.poll(() => page.locator('.busy-overlay:visible').count()).toBe(0)
     await page.waitForLoadState('networkidle')
     expect(sent.filter((u) => u.includes('transferApply'))).toEqual([])

@@ -15,11 +15,23 @@ export interface NetworkState {
   onOffline(listener: () => void): () => void
 }
 
-export const browserNetwork = (): NetworkState => ({
-  online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
-  onOffline(listener) {
-    if (typeof window === 'undefined') return () => {}
-    window.addEventListener('offline', listener)
-    return () => window.removeEventListener('offline', listener)
-  },
-})
+type NetworkWindow = Pick<Window, 'addEventListener' | 'removeEventListener'> & { navigator: Pick<Navigator, 'onLine'> }
+
+/**
+ * The device is offline when the browser says so either way: `navigator.onLine`, or an
+ * `offline` event since the page started that no `online` event has undone (a browser may
+ * report one and not the other, e.g. a page its worker served while the network was gone).
+ */
+export function browserNetwork(win: NetworkWindow | undefined = typeof window === 'undefined' ? undefined : window): NetworkState {
+  if (!win) return { online: () => true, onOffline: () => () => {} }
+  let offlineEvent = false
+  win.addEventListener('offline', () => (offlineEvent = true))
+  win.addEventListener('online', () => (offlineEvent = false))
+  return {
+    online: () => !offlineEvent && win.navigator.onLine !== false,
+    onOffline(listener) {
+      win.addEventListener('offline', listener)
+      return () => win.removeEventListener('offline', listener)
+    },
+  }
+}

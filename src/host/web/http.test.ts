@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fetchTransport } from './http'
-import { NoNetwork } from '../offline'
+import { browserNetwork, NoNetwork } from '../offline'
 
 type FetchArgs = Parameters<typeof fetch>
 
@@ -174,5 +174,47 @@ describe('without a network', () => {
     net.goOffline()
     await expect(pending).rejects.toMatchObject({ sent: true })
     expect(net.listening()).toBe(0)
+  })
+})
+
+describe('what the browser says of the network', () => {
+  /** A window whose `navigator.onLine` and online/offline events the test sets apart, as browsers may report them. */
+  function browserWindow() {
+    const target = new EventTarget()
+    return Object.assign(target, { navigator: { onLine: true } })
+  }
+  const failing = (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch
+
+  type Tell = (w: ReturnType<typeof browserWindow>) => unknown
+  it.each<[string, boolean, Tell]>([
+    ['navigator.onLine false, no event', false, (w) => (w.navigator.onLine = false)],
+    ['an offline event while navigator.onLine stays true', false, (w) => w.dispatchEvent(new Event('offline'))],
+    ['an offline event undone by an online event', true, (w) => {
+      w.dispatchEvent(new Event('offline'))
+      w.dispatchEvent(new Event('online'))
+    }],
+    ['neither', true, () => undefined],
+  ])('%s: online = %s', async (_label, online, tell) => {
+    const win = browserWindow()
+    const { impl, calls } = recordingFetch()
+    const transport = fetchTransport(impl, undefined, undefined, browserNetwork(win as never))
+    tell(win)
+    const sent = transport.request(request({}))
+    if (online) await expect(sent).resolves.toMatchObject({ statusCode: 200 })
+    else await expect(sent).rejects.toEqual(new NoNetwork(false))
+    expect(calls).toHaveLength(online ? 1 : 0)
+  })
+
+  it('a request that fails while the device looks online is a plain failure; after an offline event it is the network', async () => {
+    const win = browserWindow()
+    const transport = fetchTransport(failing, undefined, undefined, browserNetwork(win as never))
+    const plain = await transport.request(request({})).catch((e: unknown) => e)
+    expect(plain).toBeInstanceOf(TypeError)
+    // the event came while the failed request was on its way
+    const lost = fetchTransport(((...args: Parameters<typeof fetch>) => {
+      win.dispatchEvent(new Event('offline'))
+      return failing(...args)
+    }) as typeof fetch, undefined, undefined, browserNetwork(win as never))
+    await expect(lost.request(request({}))).rejects.toEqual(new NoNetwork(true))
   })
 })
