@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { contentPolicy } from './server/headers'
 import { EXPIRES_TIME, LOGIN_STATUS } from './src/store/session'
-import { buildEarlyScript, builtScreenRoutes, deferStylesheet, iconWordsOf, injectPrerendered, inlineScriptSource, keepGlyphs, kitDirsOf, kitStyleImports, SESSION_HINT_CLASS, SESSION_HINT_SCRIPT, splitIconStyle, splitRootProperties, unicodeRange, fontFacePerPart, reachableSources } from './vite.plugins'
+import { buildEarlyScript, builtScreenRoutes, contentHash, renameFromContent, deferStylesheet, iconWordsOf, injectPrerendered, inlineScriptSource, keepGlyphs, kitDirsOf, kitStyleImports, SESSION_HINT_CLASS, SESSION_HINT_SCRIPT, splitIconStyle, splitRootProperties, unicodeRange, fontFacePerPart, reachableSources } from './vite.plugins'
 import { LATE_STYLES_ID } from './src/host/web/lateStyles'
 
 describe('kit styles for named imports', () => {
@@ -205,5 +205,36 @@ describe('the page stylesheet held back', () => {
     expect(html).not.toMatch(/<link[^>]*>\s*<\/body>/)
     expect(html).toContain(`<template id="${LATE_STYLES_ID}"><link rel="stylesheet" crossorigin href="./assets/index-AbC.css"></template>\n  </head>`)
     expect(() => deferStylesheet('<html><head></head><body></body></html>')).toThrow('stylesheet link')
+  })
+})
+
+describe('a file changed after the build named it', () => {
+  /** A build whose sheet was trimmed after naming: a screen lists it, and the entry and the screen name each other. */
+  const build = (sheet: string) =>
+    new Map([
+      ['index.html', '<script src="./assets/index-CCCCCCCC.js"></script><template><link href="./assets/index-AAAAAAAA.css"></template>'],
+      ['assets/index-AAAAAAAA.css', sheet],
+      ['assets/screen-BBBB-BBB.js', 'import"./index-CCCCCCCC.js";const d=["./index-AAAAAAAA.css"]'],
+      ['assets/index-CCCCCCCC.js', 'import("./screen-BBBB-BBB.js")'],
+      ['assets/other-DDDDDDDD.js', 'export const x=1'],
+    ])
+
+  it('is named from its final bytes; every file naming it, directly or not, is renamed and names only new names; the page keeps its name', () => {
+    const files = build('.a{color:red}')
+    const { renamed, texts } = renameFromContent(files, 'assets/index-AAAAAAAA.css')
+    expect(renamed.get('assets/index-AAAAAAAA.css')).toBe(`assets/index-${contentHash('.a{color:red}')}.css`)
+    expect([...renamed.keys()].sort()).toEqual(['assets/index-AAAAAAAA.css', 'assets/index-CCCCCCCC.js', 'assets/screen-BBBB-BBB.js'])
+    expect(renamed.get('assets/screen-BBBB-BBB.js')).toMatch(/^assets\/screen-[\w-]{8}\.js$/)
+    expect([...texts.keys()].sort()).toEqual(['index.html', ...renamed.values()].sort())
+    const all = [...texts.values()].join('\n')
+    for (const old of renamed.keys()) expect(all).not.toContain(old.slice('assets/'.length))
+    for (const now of renamed.values()) if (now.endsWith('.js') || now.endsWith('.css')) expect(texts.has(now)).toBe(true)
+    expect(texts.get('index.html')).toContain(renamed.get('assets/index-CCCCCCCC.js')!.slice('assets/'.length))
+  })
+
+  it('two builds whose trimmed sheets differ give the sheet and the files naming it different names', () => {
+    const one = renameFromContent(build('.a{color:red}'), 'assets/index-AAAAAAAA.css').renamed
+    const two = renameFromContent(build('.a{color:blue}'), 'assets/index-AAAAAAAA.css').renamed
+    for (const name of one.keys()) expect(two.get(name)).not.toBe(one.get(name))
   })
 })

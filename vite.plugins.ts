@@ -1,7 +1,7 @@
 // Build-time helpers: the control kit's styles per component, its icon font as its own file, and
 // the login screen drawn into index.html.
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import type { InlineConfig, Plugin } from 'vite'
@@ -504,11 +504,12 @@ export function splitRootProperties(html: string): { html: string; late: string 
  * The rules the pre-drawn login draws with (and the text toast its first answer shows) go
  * inline into index.html and out of its stylesheet, which is fetched only when the app asks
  * for it: once the merchant starts to use the login, or goes past it. The login paints as soon
- * as the page has arrived and costs no second file. The trimmed stylesheet keeps its name,
- * which lazily loaded chunks also list; it is cut from the same stylesheet by the same login
- * on every build.
+ * as the page has arrived and costs no second file. The trimmed stylesheet is renamed from
+ * what it holds then, and the chunks that list it with it: a browser that keeps a file under
+ * its name for good must never find other rules under that name after a deploy.
  */
 export function inlineLoginStyles(): Plugin {
+  let trimmed: string | undefined
   return {
     name: 'quonvex:inline-login-styles',
     apply: 'build',
@@ -540,14 +541,71 @@ export function inlineLoginStyles(): Plugin {
         const { html, late } = splitRootProperties(inlined)
         const deferred = deferStylesheet(html)
         page.source = deferred.html
-        if (!late) return
         const sheet = deferred.href.replace(/^\.?\//, '')
         const asset = bundle[sheet]
         if (asset?.type !== 'asset') throw new Error(`inline styles: the stylesheet ${sheet} is not in the build`)
-        asset.source = late + String(asset.source)
+        if (late) asset.source = late + String(asset.source)
+        trimmed = sheet
       },
     },
+    // Trimmed, the sheet is no longer what its name was made from: renamed as written, before
+    // the worker's list and the compressed copies are made from the files.
+    writeBundle(output, bundle) {
+      if (!trimmed || !output.dir) return
+      const dir = output.dir
+      const files = new Map<string, string>()
+      for (const name of Object.keys(bundle)) if (/\.(js|css|html)$/.test(name)) files.set(name, readFileSync(path.join(dir, name), 'utf8'))
+      const { renamed, texts } = renameFromContent(files, trimmed)
+      for (const [name, text] of texts) writeFileSync(path.join(dir, name), text)
+      for (const [from, to] of renamed) {
+        rmSync(path.join(dir, from))
+        const file = bundle[from]
+        ;(file as { fileName: string }).fileName = to
+      }
+    },
   }
+}
+
+/** The build's content hash: 8 address-safe characters, as the bundle names its files. */
+export const contentHash = (source: string | Uint8Array): string => createHash('sha256').update(source).digest('base64url').slice(0, 8)
+
+const HASH_LENGTH = 8
+const baseName = (fileName: string) => fileName.slice(fileName.lastIndexOf('/') + 1)
+const withHash = (fileName: string, hash: string) => {
+  const ext = path.extname(fileName)
+  return fileName.slice(0, -(ext.length + HASH_LENGTH)) + hash + ext
+}
+const swap = (text: string, from: string, to: string) => text.split(baseName(from)).join(baseName(to))
+
+/**
+ * New names for a file the build changed after naming it by content: its name from its content
+ * now, and with it every file that names it (and so changed too), up to the pages, which keep
+ * theirs. Such a file's new name is the hash of its content as the bundle wrote it and of the
+ * changed file's new name, which together decide its final content: files that name each other
+ * still get names of their own. `files` are the build's text files by name; returns the new
+ * names and the texts that changed, by new name.
+ */
+export function renameFromContent(files: ReadonlyMap<string, string>, fileName: string): { renamed: Map<string, string>; texts: Map<string, string> } {
+  const isPage = (name: string) => name.endsWith('.html')
+  const changed = new Set([fileName])
+  for (let grew = true; grew; ) {
+    grew = false
+    for (const [name, text] of files) {
+      if (changed.has(name) || isPage(name) || ![...changed].some((c) => text.includes(baseName(c)))) continue
+      changed.add(name)
+      grew = true
+    }
+  }
+  const own = withHash(fileName, contentHash(files.get(fileName)!))
+  const renamed = new Map([[fileName, own]])
+  for (const name of changed) if (name !== fileName) renamed.set(name, withHash(name, contentHash(`${files.get(name)}\n${own}`)))
+  const texts = new Map<string, string>()
+  for (const [name, text] of files) {
+    let next = text
+    for (const [from, to] of renamed) next = swap(next, from, to)
+    if (next !== text || renamed.has(name)) texts.set(renamed.get(name) ?? name, next)
+  }
+  return { renamed, texts }
 }
 
 /** `import url from 'virtual:chunk-url/components/x.ts'`: the address of the chunk that src/components/x.ts is built into. */

@@ -20,21 +20,43 @@ export function colourToken(css: string, name: string): string {
  */
 export const isChartModule = (id: string) => !id.startsWith('\0') && (/[\\/]node_modules[\\/](echarts|zrender)[\\/]/.test(id) || /[\\/]src[\\/]components[\\/]areaChart\.ts$/.test(id))
 
-/** Leaves the chart's chunks out of the install: named by the bundle, read when the worker is written. */
+/**
+ * Leaves the chart's chunks out of the install: read from the bundle as written (after any
+ * renaming of the bundle's own steps), when the worker is written.
+ */
 export function precacheWithoutChart(): { plugin: Plugin; transform: <E extends ManifestEntry>(entries: E[]) => { manifest: E[] } } {
   const chart = new Set<string>()
   return {
     plugin: {
       name: 'quonvex:chart-chunks',
       apply: 'build',
-      generateBundle(_options, bundle) {
-        for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk' && file.moduleIds.some(isChartModule)) chart.add(file.fileName)
-        }
+      writeBundle: {
+        order: 'post',
+        handler(_options, bundle) {
+          for (const file of Object.values(bundle)) {
+            if (file.type === 'chunk' && file.moduleIds.some(isChartModule)) chart.add(file.fileName)
+          }
+        },
       },
     },
     transform: <E extends ManifestEntry>(entries: E[]) => ({ manifest: entries.filter((e) => !chart.has(e.url)) }),
   }
+}
+
+/**
+ * A worker plugin that keeps a built file only when the answer is that file: a host that
+ * answers a missing file with its page (200, text/html) must not leave that page cached
+ * under the script's name for good. Serialised into the worker: it uses nothing from here.
+ */
+export const realFilesOnly = {
+  cacheWillUpdate: async ({ request, response }: { request: Request; response: Response }): Promise<Response | null> => {
+    if (response.status !== 200) return null
+    const type = (response.headers.get('content-type') || '').split(';')[0].trim().toLowerCase()
+    const path = new URL(request.url).pathname
+    if (path.endsWith('.js')) return /^(text|application)\/(javascript|ecmascript|x-javascript)$/.test(type) ? response : null
+    if (path.endsWith('.css')) return type === 'text/css' ? response : null
+    return null
+  },
 }
 
 /** Head tags for the home screen of an iPhone, which reads no manifest for them. */
@@ -94,30 +116,26 @@ export function installableApp(options: { tokensFile: string; name: string }): P
       workbox: {
         globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', '*.{ico,png,svg}'],
         manifestTransforms: [(entries) => ({ ...chart.transform(entries), warnings: [] })],
-        // "/" is not the precached page: it goes to the network first (below).
-        directoryIndex: null,
+        // The app's page, at "/" as at "/index.html", is the copy installed with the worker in
+        // control, which matches the files it installed: a merchant stays on one build until
+        // they take the next one, and the app starts without a network. (Its address's query
+        // plays no part in which page that is; the screens live in the hash.)
+        directoryIndex: 'index.html',
+        ignoreURLParametersMatching: [/./],
         navigateFallback: null,
         cleanupOutdatedCaches: true,
         // the first install takes the open page at once, so the chart is kept from its first use;
         // a later build still waits for the merchant's yes
         clientsClaim: true,
-        // the page's request starts while the worker wakes, instead of after it
-        navigationPreload: true,
+        // the page comes from the worker's cache: a request to the network beside it would be wasted
+        navigationPreload: false,
         runtimeCaching: [
           {
-            // The app's page, fresh from the network; without one, the copy installed with this
-            // worker, which matches the files it installed.
-            urlPattern: ({ request, url, sameOrigin }) =>
-              sameOrigin && request.mode === 'navigate' && new URL((self as unknown as { registration: { scope: string } }).registration.scope).pathname === url.pathname,
-            handler: 'NetworkOnly',
-            options: { precacheFallback: { fallbackURL: 'index.html' } },
-          },
-          {
-            // built files the worker did not install (the chart's; a newer build's until its worker
-            // takes over): they never change under one name
+            // built files the worker did not install (the chart's): they never change under one
+            // name, and only a real one is kept
             urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
             handler: 'CacheFirst',
-            options: { cacheName: 'quonvex-chart', expiration: { maxEntries: 8 } },
+            options: { cacheName: 'quonvex-chart', expiration: { maxEntries: 8 }, plugins: [realFilesOnly] },
           },
         ],
       },

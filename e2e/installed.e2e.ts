@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { buildServer } from '../server/app'
-import { installedPhone, putOffNotices, screenshot as snap, signIn, startSandbox, toastText, topPage, type Sandbox } from './harness'
+import { contentHash } from '../vite.plugins'
+import { installedPhone, launchBrowser, phoneContext, putOffNotices, screenshot as snap, signIn, startSandbox, toastText, topPage, type Sandbox } from './harness'
 
 const OFFLINE = '网络连接不可用，请检查网络后重试'
 let sandbox: Sandbox
@@ -50,9 +51,9 @@ async function openInstalled(url: string, setup?: (page: Page) => Promise<unknow
 /** Signs in (landing on the mine tab) and opens the shop tab with its figures. */
 async function signedInOnDashboard(page: Page, server: Sandbox = sandbox) {
   await signIn(page, server)
-  await top().getByRole('button', { name: '退出登录' }).waitFor()
+  await topPage(page).getByRole('button', { name: '退出登录' }).waitFor()
   await page.locator('.van-tabbar').getByText('店铺').click()
-  await expect.poll(() => top().locator('.funds__value').first().innerText()).toMatch(/^\$\d/)
+  await expect.poll(() => topPage(page).locator('.funds__value').first().innerText()).toMatch(/^\$\d/)
 }
 
 /**
@@ -114,6 +115,17 @@ describe('installing', () => {
       '200 image/png 64x64', '200 image/png 192x192', '200 image/png 512x512', '200 image/png 512x512',
       '200 image/png 180x180', expect.stringMatching(/^200 image\/(x-icon|vnd\.microsoft\.icon) 48x48$/),
     ])
+  })
+})
+
+describe('the built files', () => {
+  it('the held-back stylesheet is named from the bytes it holds as written, and the page and the worker name that file', async () => {
+    const html = await readFile('dist/index.html', 'utf8')
+    const href = /<template id="qx-late-styles"><link [^>]*href="\.\/(assets\/[^"]+-([\w-]{8})\.css)"/.exec(html)
+    expect(href).not.toBeNull()
+    const [, file, hash] = href!
+    expect(contentHash(await readFile(join('dist', file)))).toBe(hash)
+    expect(await readFile('dist/sw.js', 'utf8')).toContain(`url:"${file}"`)
   })
 })
 
@@ -188,8 +200,63 @@ describe('without a network', () => {
   })
 })
 
+describe('a host that answers a missing file with its page', () => {
+  /** The host's answer for a file it does not have: its page, 200, as a single-page host would. */
+  const answerWithPage = async (page: Page, pattern: RegExp) => {
+    const html = await readFile('dist/index.html', 'utf8')
+    const asked: string[] = []
+    await page.context().route(pattern, (route) => {
+      asked.push(route.request().url())
+      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html })
+    })
+    return asked
+  }
+
+  it('the worker does not keep that page as the chart; once the host has the file the chart draws', async () => {
+    const page = await openInstalled(sandbox.url)
+    await signedInOnDashboard(page)
+    const CHART = /\/assets\/areaChart-[^/]+\.js$/
+    const asked = await answerWithPage(page, CHART)
+    await top().getByRole('button', { name: '数据统计' }).click()
+    await expect.poll(title).toBe('数据分析')
+    await expect.poll(() => asked.length).toBeGreaterThan(0)
+
+    await page.context().unroute(CHART)
+    // the next start: the chart comes from the host now, not the page kept in its place
+    await page.goto(sandbox.url)
+    await top().getByRole('button', { name: '数据统计' }).click()
+    await expect.poll(title).toBe('数据分析')
+    await page.locator('.area-chart canvas').first().waitFor()
+    expect((await cachedAddresses(page)).filter((u) => CHART.test(new URL(u).pathname))).toHaveLength(1)
+  })
+
+  it("a screen whose code comes back as the page is not opened, the app says it could not be loaded; a tap once the host has it opens it", async () => {
+    const browser = await launchBrowser()
+    try {
+      const context = await phoneContext(browser)
+      const page = await context.newPage()
+      await putOffNotices(page)
+      await page.goto(sandbox.url)
+      await signedInOnDashboard(page)
+      const SCREEN = /\/assets\/dataAnalysis-[^/]+\.js$/
+      const asked = await answerWithPage(page, SCREEN)
+      const tab = topPage(page)
+      await tab.getByRole('button', { name: '数据统计' }).click()
+      expect(await toastText(page)).toBe('网络连接失败，请稍后重试')
+      expect(asked.length).toBeGreaterThan(0)
+      expect(await topPage(page).locator('.page__title').innerText()).toBe('我的店铺')
+
+      await context.unroute(SCREEN)
+      await topPage(page).getByRole('button', { name: '数据统计' }).click()
+      await expect.poll(() => topPage(page).locator('.page__title').innerText()).toBe('数据分析')
+    } finally {
+      await browser.close()
+    }
+  })
+})
+
 describe('a new build', () => {
-  it('is offered in the app\'s own modal; "稍后" asks again at the next start; "立即更新" reloads into it on the same screen', async () => {
+  it('is offered in the app\'s own modal while the page stays the running build\'s; "稍后" asks again at the next start; "立即更新" reloads into it on the same screen', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'quonvex-build-'))
     await cp('dist', dir, { recursive: true })
     const app = await buildServer({ port: 0, staticDir: dir, sandboxHelpers: true })
@@ -204,23 +271,32 @@ describe('a new build', () => {
       await expect.poll(title).toBe('设置')
       const screenAddress = page.url()
 
-      // the next build: another worker, installing another copy of the page
+      // the next build: another page, and another worker installing it
+      const BUILD_MARK = '<meta name="quonvex-build" content="next" />'
+      const html = await readFile(join(dir, 'index.html'), 'utf8')
+      await writeFile(join(dir, 'index.html'), html.replace('</head>', `${BUILD_MARK}</head>`))
       const sw = await readFile(join(dir, 'sw.js'), 'utf8')
       await writeFile(join(dir, 'sw.js'), sw.replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1next') + '\n//next build\n')
-      // the build's compressed copies of the old worker would still be served
-      await Promise.all(['sw.js.gz', 'sw.js.br'].map((copy) => rm(join(dir, copy), { force: true })))
+      // the build's compressed copies of the old files would still be served
+      await Promise.all(['sw.js', 'index.html'].flatMap((file) => [`${file}.gz`, `${file}.br`]).map((copy) => rm(join(dir, copy), { force: true })))
       const waiting = () => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)
+      const build = () => page.evaluate(() => (document.querySelector('meta[name="quonvex-build"]') ? 'next' : 'first'))
       const offer = page.locator('.van-dialog:visible').filter({ hasText: '发现新版本，是否立即更新？' })
 
+      // while the next build waits, the page is still the first build's
       await page.reload()
       await offer.getByRole('button', { name: '稍后' }).click()
       await offer.waitFor({ state: 'hidden' })
       expect(await waiting()).toBe(true)
+      expect(await build()).toBe('first')
       expect(await title()).toBe('设置')
 
       await page.reload()
+      await offer.getByRole('button', { name: '立即更新' }).waitFor()
+      expect(await build()).toBe('first')
       await offer.getByRole('button', { name: '立即更新' }).click()
       await expect.poll(waiting).toBe(false)
+      await expect.poll(build).toBe('next')
       await expect.poll(title).toBe('设置')
       expect(page.url()).toBe(screenAddress)
       expect(await offer.count()).toBe(0)
