@@ -573,6 +573,7 @@ const HASH_LENGTH = 8
 const baseName = (fileName: string) => fileName.slice(fileName.lastIndexOf('/') + 1)
 const withHash = (fileName: string, hash: string) => {
   const ext = path.extname(fileName)
+  if (!new RegExp(`-[\\w-]{${HASH_LENGTH}}\\${ext}$`).test(fileName)) throw new Error(`renaming: ${fileName} is not named by a content hash`)
   return fileName.slice(0, -(ext.length + HASH_LENGTH)) + hash + ext
 }
 const swap = (text: string, from: string, to: string) => text.split(baseName(from)).join(baseName(to))
