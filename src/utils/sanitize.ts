@@ -48,8 +48,10 @@ function finish(root: ParentNode, prefix: string) {
   const local = (value: string) => (prefix ? `${prefix}-${value}` : value)
   for (const node of root.querySelectorAll('*')) {
     // What either sanitiser left beyond the list, in any namespace, is held to it here.
-    if (node.namespaceURI !== XHTML || !ALLOWED_TAGS.includes(node.localName)) {
-      if (node.namespaceURI === XHTML && UNWRAPPED_TAGS.includes(node.localName)) node.replaceWith(...node.childNodes)
+    // (a DOM without namespaces leaves HTML elements in none)
+    const html = node.namespaceURI === XHTML || node.namespaceURI === null
+    if (!html || !ALLOWED_TAGS.includes(node.localName)) {
+      if (html && UNWRAPPED_TAGS.includes(node.localName)) node.replaceWith(...node.childNodes)
       else node.remove()
       continue
     }
@@ -132,15 +134,15 @@ export function loadSanitizer(): Promise<void> {
   if (sanitizerReady()) return Promise.resolve()
   loading ??= import('dompurify').then(
     ({ default: DOMPurify }) => {
-      // The unwrapped ones are let through to be unwrapped by the shared rules; everything else
-      // off the list goes with its content, as the browser's own sanitiser does.
-      const options = {
-        ALLOWED_TAGS: ['#text', 'body', ...ALLOWED_TAGS, ...UNWRAPPED_TAGS],
-        KEEP_CONTENT: false,
-        FORBID_ATTR,
-        ALLOW_DATA_ATTR: false,
-        RETURN_DOM_FRAGMENT: true,
-      } as const
+      // The unwrapped ones are let through to be unwrapped by the shared rules; every other
+      // element off the list is emptied first, so it goes with its content, as it does in the
+      // browser's own sanitiser.
+      const kept = new Set(['#text', 'body', ...ALLOWED_TAGS, ...UNWRAPPED_TAGS])
+      DOMPurify.addHook('uponSanitizeElement', (node, data) => {
+        const name = data.tagName || node.nodeName.toLowerCase()
+        if (node.nodeType === Node.ELEMENT_NODE && !kept.has(name)) (node as Element).replaceChildren()
+      })
+      const options = { ALLOWED_TAGS: [...kept], FORBID_ATTR, ALLOW_DATA_ATTR: false, RETURN_DOM_FRAGMENT: true as const }
       // null only for a text that cannot be parsed at all: nothing of it is shown
       clean = (html) => DOMPurify.sanitize(html, options) ?? document.createDocumentFragment()
     },
