@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { createTestApp, ok, refuse, scripted } from '@/host/testing'
+import { createTestApp, ok, refuse, scripted, type Reply } from '@/host/testing'
 import View from '@/pages/login/index.vue'
 import type screen from '@/pages/login/index'
 import { vantFeedback } from '@/host/web/feedback'
@@ -258,7 +258,7 @@ describe('the app\'s login starts from the pre-drawn form', () => {
     submit()
     carryEarlyLogin(document.querySelector(PRERENDERED_ROOT))
     document.body.innerHTML = ''
-    let answer = (_: unknown) => {}
+    let answer: (reply: Reply) => void = () => {}
     const app = createTestApp({ server: scripted({ 'GET validate/code/get': () => new Promise((r) => (answer = r)) }) })
     const page = await app.launch<typeof screen>('/pages/login/index')
     const view = mount(View, { props: { page }, attachTo: document.body })

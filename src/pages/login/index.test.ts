@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createTestApp, down, ok, refuse, scripted } from '@/host/testing'
+import { createTestApp, down, ok, refuse, scripted, type Reply } from '@/host/testing'
 import View from './index.vue'
 import { BACK_URL } from '@/store/session'
 import type screen from './index'
@@ -80,7 +80,7 @@ describe('password login', () => {
   })
 
   it('a code typed with no picture on screen is no code: nothing is sent, and the picture that comes drops it and takes the caret', async () => {
-    let answer = (_: unknown) => {}
+    let answer: (reply: Reply) => void = () => {}
     const app = createTestApp({ server: scripted({ ...server().routes, 'GET validate/code/get': () => new Promise((r) => (answer = r)) }) })
     const page = await app.launch<typeof screen>('/pages/login/index')
     const view = mount(View, { props: { page }, attachTo: document.body })
