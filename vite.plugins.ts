@@ -436,11 +436,13 @@ export function builtScreens(srcDir: string): Plugin {
 /**
  * Rules the login may need before the rest of its stylesheet comes, though its pre-drawn
  * markup has no element they match: the text toast of its first answer, the captcha picture
- * (or why it did not come), the ticked agreement box the early script draws, the spinner of a
- * screen opening.
+ * (or why it did not come), the ticked agreement box and the getting-ready button the early
+ * script draws, the spinner of a screen opening.
  */
 export const LOGIN_LATE_RULES: Array<string | RegExp> = [
   /\.van-toast/,
+  /\.van-loading/,
+  /\.van-button(--loading|--disabled|__loading)/,
   /^\.van-popup(--center)?([.:,\s]|$)/,
   /\.van-fade-/,
   '.van-checkbox__icon--checked .van-icon',

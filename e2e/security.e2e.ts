@@ -50,6 +50,7 @@ const HOSTILE = [
   '<svg width="40" height="20"><a class="svg-link" href="javascript:window.__pwned=1"><rect width="40" height="20"/></a></svg>',
   '<map name="m"><area class="area" shape="rect" coords="0,0,40,20" href="javascript:window.__pwned=1"></map>',
   '<img usemap="#m" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="40" height="20">',
+  '<marquee class="ticker" behavior="alternate">滚动公告</marquee><blink>闪烁</blink>',
 ].join('')
 
 /** Every rule the rich-text box answers for, on elements the fixture marks by class. */
@@ -67,11 +68,12 @@ const RULES = [
   '<iframe src="https://evil.test/"></iframe><object data="https://evil.test/"></object><embed src="https://evil.test/">',
   '<link rel="stylesheet" href="https://evil.test/a.css"><meta http-equiv="refresh" content="0;url=https://evil.test/"><base href="https://evil.test/">',
   '<template><img src="x" onerror="window.__pwned=1"></template><script>window.__pwned=1</script>',
+  '<marquee class="ticker">滚动</marquee><math><mi class="formula">x</mi></math>',
 ].join('')
 
 /** The box's state under those rules, with its rendering's prefix written as "P". */
 function rulesSeen(box: Element) {
-  const forbidden = 'script, style, iframe, frame, object, embed, form, input, button, textarea, select, link, meta, base, template, [style], [srcset], [formaction], [ping]'
+  const forbidden = 'script, style, iframe, frame, object, embed, form, input, button, textarea, select, link, meta, base, template, svg, math, marquee, [style], [srcset], [formaction], [ping]'
   const marked = [...box.querySelectorAll('[class]')].map((el) => {
     const attrs = Object.fromEntries([...el.attributes].filter((a) => a.name !== 'class').map((a) => [a.name, a.value]))
     return [el.getAttribute('class'), attrs] as const
@@ -93,7 +95,10 @@ describe('the app in Chromium under its security headers', () => {
     expect(await box.locator('[style]').count()).toBe(0)
     expect(await box.evaluate((el) => getComputedStyle(el).contain)).toMatch(/paint/)
 
-    for (const link of ['.plain', '.script', '.svg-link', '.area']) {
+    // the tags the app does not show are gone, their words kept
+    expect(await box.locator('svg, marquee, blink').count()).toBe(0)
+    await box.getByText('滚动公告闪烁').waitFor()
+    for (const link of ['.plain', '.script', '.area']) {
       expect(await box.locator(link).evaluate((el) => el.getAttribute('href') ?? el.getAttribute('xlink:href')), link).toBeNull()
     }
     const good = box.locator('a.good')
@@ -101,7 +106,7 @@ describe('the app in Chromium under its security headers', () => {
     expect(await good.evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('underline')
     expect(await box.locator('img').getAttribute('alt')).toBe('')
     expect(await box.locator('img').getAttribute('usemap')).toBe(`#${await box.locator('map').getAttribute('name')}`)
-    await box.locator('.svg-link').click()
+    await box.locator('.script').click()
     expect(await session.page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
     expect(violations).toEqual([])
   })
@@ -125,8 +130,6 @@ describe('the app in Chromium under its security headers', () => {
         script: {},
         good: { href: 'https://help.quonvex.example/a', target: '_blank', rel: 'noopener noreferrer' },
         jump: { href: '#P-top' },
-        drawing: { width: '40', height: '20' },
-        'svg-link': {},
         map: { name: 'P-m' },
         area: { shape: 'rect', coords: '0,0,40,20' },
         pic: { usemap: '#P-m', src: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', width: '40', height: '20', alt: '' },
@@ -134,7 +137,7 @@ describe('the app in Chromium under its security headers', () => {
     })
     // the fallback is fetched only where the browser cannot sanitise by itself
     expect(fetched.some((url) => /purify/i.test(url))).toBe(withoutNative)
-    await box.locator('.svg-link').click()
+    await box.locator('.script').click()
     expect(await session.page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
     // Chromium reports the fixture's handlers and base as refused while parsing it, on either path.
     expect(violations.filter((v) => !/has been blocked/.test(v))).toEqual([])

@@ -150,60 +150,155 @@ describe('signing out', () => {
   })
 })
 
+// A gate on requests of one kind: held until opened; a held request may instead be lost.
+function gate() {
+  let open = () => {}
+  const opened = new Promise<void>((resolve) => (open = resolve))
+  return { open, opened }
+}
+
+/**
+ * Holds the app's entry script and the page's stylesheet back (the page and its early script
+ * are there), and the captcha pictures the test holds. Records sign-ins sent and policy reports.
+ */
+async function heldStart(holdPicture: boolean) {
+  const { page, sandbox } = session
+  const html = await (await fetch(sandbox.url)).text()
+  const held = [/<script type="module"[^>]*src="([^"]+)"/, /<link rel="stylesheet"[^>]*href="([^"]+)"/].map((m) => new URL(m.exec(html)![1], sandbox.url + '/').href)
+  const app = gate()
+  for (const url of held) {
+    await page.route(url, async (route) => {
+      await app.opened
+      await route.continue()
+    })
+  }
+  const picture = gate()
+  let lose = false
+  let asked = 0
+  if (holdPicture) {
+    await page.route('**/api/admin/validate/code/get', async (route) => {
+      const first = ++asked === 1
+      await picture.opened
+      if (lose && first) await route.abort()
+      else await route.continue()
+    })
+  }
+  const violations: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text())
+  })
+  const signIns: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /\/merchant\/login$/.test(new URL(r.url()).pathname)) signIns.push(String(r.postDataJSON()?.code))
+  })
+  await page.goto(sandbox.url, { waitUntil: 'commit' })
+  const top = topPage(page)
+  await top.getByPlaceholder('请输入账号').waitFor()
+  expect(await page.locator('[data-prerendered]').count()).toBe(1)
+  return {
+    page,
+    top,
+    signIns,
+    violations,
+    releaseApp: async () => {
+      app.open()
+      await expect.poll(() => page.locator('[data-prerendered]').count()).toBe(0)
+    },
+    releasePicture: () => picture.open(),
+    /** The early form's picture request is lost; the app's own goes through. */
+    losePicture: () => {
+      lose = true
+      picture.open()
+    },
+    field: (placeholder: string) => top.getByPlaceholder(placeholder),
+    submit: top.getByRole('button', { name: '登录', exact: true }),
+    preparing: top.getByRole('button', { name: '正在准备…' }),
+    picture: page.locator('img[alt="图形验证码"]'),
+    focused: () => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name),
+  }
+}
+
 describe('the login before the app\'s code has arrived', () => {
   it('checks the form itself, then the app starts from what was typed and ticked and signs in once', async () => {
-    const { page, sandbox } = session
-    const html = await (await fetch(sandbox.url)).text()
-    // the entry script and the page's stylesheet both held back
-    const held = [/<script type="module"[^>]*src="([^"]+)"/, /<link rel="stylesheet"[^>]*href="([^"]+)"/].map((m) => new URL(m.exec(html)![1], sandbox.url + '/').href)
-    let release = () => {}
-    const gate = new Promise<void>((resolve) => (release = resolve))
-    for (const url of held) {
-      await page.route(url, async (route) => {
-        await gate
-        await route.continue()
-      })
-    }
-    const violations: string[] = []
-    page.on('console', (m) => {
-      if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text())
-    })
-    const signIns: string[] = []
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && /\/merchant\/login$/.test(new URL(r.url()).pathname)) signIns.push(r.url())
-    })
-    await page.goto(sandbox.url, { waitUntil: 'commit' })
-    const top = topPage(page)
-    const submit = top.getByRole('button', { name: '登录', exact: true })
+    const { page, top, field, submit, signIns, violations, releaseApp } = await heldStart(false)
     await submit.click()
     await expect.poll(() => toastText(page)).toBe('请输入账号')
     // drawn as the kit's toast from the styles in the page: over the form, not below it
     expect(await page.locator('.van-toast').last().evaluate((el) => getComputedStyle(el).position)).toBe('fixed')
-    await top.getByPlaceholder('请输入账号').fill(DEMO.account)
+    await field('请输入账号').fill(DEMO.account)
     await submit.click()
     await expect.poll(() => toastText(page)).toBe('请输入密码')
     await top.getByRole('checkbox').click()
-    await top.getByPlaceholder('请输入密码').fill(DEMO.password)
-    await top.getByPlaceholder('请输入验证码').fill('1234')
-    // complete, the form sends nothing of its own
-    await submit.click()
-    // the app has not started: no captcha picture was fetched
-    expect(await page.locator('img[alt="图形验证码"]').count()).toBe(0)
-    await top.getByPlaceholder('请输入密码').focus()
-    release()
-    await page.locator('img[alt="图形验证码"]').waitFor()
-    expect(await page.locator('[data-prerendered]').count()).toBe(0)
-    expect(await top.getByPlaceholder('请输入账号').inputValue()).toBe(DEMO.account)
-    expect(await top.getByPlaceholder('请输入密码').inputValue()).toBe(DEMO.password)
+    await field('请输入密码').fill(DEMO.password)
+    await field('请输入密码').focus()
+    await releaseApp()
+    expect(await field('请输入账号').inputValue()).toBe(DEMO.account)
+    expect(await field('请输入密码').inputValue()).toBe(DEMO.password)
     expect(await top.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
     expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('password')
     // nothing of the password went into the address or the device's storage
     expect(page.url()).not.toContain(DEMO.password)
     expect(await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }))).not.toContain(DEMO.password)
-    await top.getByPlaceholder('请输入验证码').fill(await currentCaptcha(sandbox))
+    await field('请输入验证码').fill(await currentCaptcha(session.sandbox))
     await submit.click()
     await topPage(page).getByText('退出登录').waitFor()
     expect(signIns).toHaveLength(1)
     expect(violations).toEqual([])
+  })
+
+  it.each([
+    ['the early form\'s picture, before the app', false],
+    ['the app\'s picture, the early one lost', true],
+  ])('a complete tap before its picture is answered at once; the code typed before it goes as %s comes, the rest stays, and the go key signs in', async (_case, appFirst) => {
+    const s = await heldStart(true)
+    await s.field('请输入账号').fill(DEMO.account)
+    await s.field('请输入密码').fill(DEMO.password)
+    await s.field('请输入验证码').fill('1234')
+    await s.top.getByRole('checkbox').click()
+    await s.field('请输入账号').focus()
+    await s.submit.click()
+    // answered on screen at once, before anything more has come
+    await expect.poll(() => s.preparing.getAttribute('aria-busy')).toBe('true')
+    expect(await s.picture.count()).toBe(0)
+    if (appFirst) {
+      await s.releaseApp()
+      await expect.poll(() => s.preparing.isVisible()).toBe(true)
+      s.losePicture()
+    } else {
+      s.releasePicture()
+    }
+    await s.picture.waitFor()
+    await expect.poll(() => s.submit.isVisible()).toBe(true)
+    expect(await s.field('请输入验证码').inputValue()).toBe('')
+    await expect.poll(s.focused).toBe('captcha')
+    expect(await s.field('请输入账号').inputValue()).toBe(DEMO.account)
+    expect(await s.field('请输入密码').inputValue()).toBe(DEMO.password)
+    expect(await s.top.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+    if (!appFirst) await s.releaseApp()
+    expect(s.signIns).toEqual([])
+    // the app's own form: the go key in a field signs in, as the button does
+    await s.field('请输入验证码').fill(await currentCaptcha(session.sandbox))
+    await s.field('请输入密码').press('Enter')
+    await s.top.getByText('退出登录').waitFor()
+    expect(s.signIns).toHaveLength(1)
+    expect(s.violations).toEqual([])
+  })
+
+  it('a code typed after the early form\'s picture, sent with the go key, signs in once the app is there', async () => {
+    const s = await heldStart(false)
+    await s.picture.waitFor()
+    expect(await s.page.locator('[data-prerendered] img[alt="图形验证码"]').count()).toBe(1)
+    await s.field('请输入账号').fill(DEMO.account)
+    await s.field('请输入密码').fill(DEMO.password)
+    await s.top.getByRole('checkbox').click()
+    const code = await currentCaptcha(session.sandbox)
+    await s.field('请输入验证码').fill(code)
+    await s.field('请输入验证码').press('Enter')
+    await expect.poll(() => s.preparing.getAttribute('aria-busy')).toBe('true')
+    expect(s.signIns).toEqual([])
+    await s.releaseApp()
+    await s.top.getByText('退出登录').waitFor()
+    expect(s.signIns).toEqual([code])
+    expect(s.violations).toEqual([])
   })
 })

@@ -39,7 +39,7 @@ export function contentPolicy(settings: Pick<SandboxSettings, 'meiqiaLoader'> & 
     'default-src': ["'self'"],
     // and the page's two inline scripts (vite.plugins.ts): the session hint of the pre-drawn
     // login, and the early script that lets the merchant use it before the app has started
-    'script-src': ["'self'", "'sha256-i5bqk4wA8kuokuqqlgckA9P+H46Ex+Z5aaV/UEeAwPg='", "'sha256-fUzIqfgE0jVfu/PRORYoJe5VRX+xGtvfsPkglFsyx28='", ...widget],
+    'script-src': ["'self'", "'sha256-i5bqk4wA8kuokuqqlgckA9P+H46Ex+Z5aaV/UEeAwPg='", "'sha256-0+1YXqeWiphWnyEG3olRiNEExmpWONM+OlZXkjKmOuI='", ...widget],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'https:', 'data:', 'blob:'],

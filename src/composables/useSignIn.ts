@@ -27,24 +27,32 @@ export interface SignInState extends CaptchaState {
   checked: boolean
 }
 
-/** The captcha picture and its key; a failed fetch keeps the previous picture. */
+/**
+ * The captcha picture and its key; a failed fetch keeps the previous picture. A code in the
+ * field as a new picture arrives was typed before it (for an older picture, or for none): it is
+ * dropped, never sent to fail and count toward the lock-out.
+ */
 export function useCaptcha(ctx: Pick<ScreenContext, 'api' | 'call'>, state: CaptchaState) {
-  async function fetch(): Promise<void> {
+  /** Resolves whether a picture came and dropped a code typed before it. */
+  async function fetch(): Promise<boolean> {
     const res = await ctx.call(ctx.api.validate())
     if (!res.ok) {
       state.captchaFailed = res.reason !== 'signedOut'
       state.captchaError = failureOf([res])
-      return
+      return false
     }
     state.captchaFailed = false
     state.captchaError = ''
     state.imgSrc = res.data.code
     state.key = res.data.key
+    const dropped = state.code !== ''
+    state.code = ''
+    return dropped
   }
   return {
     fetch,
     /** A fresh captcha, the typed one cleared: a captcha is good for one try only. */
-    renew(): Promise<void> {
+    renew(): Promise<boolean> {
       state.code = ''
       state.imgSrc = ''
       state.key = ''

@@ -24,9 +24,30 @@ describe('texts leave the device without secrets', () => {
   })
 
   it.each([
+    ['a signature in an address', '/api/admin/pay/notify?orderId=9&sign=ab12cd34ef&sign_type=MD5', `/api/admin/pay/notify?orderId=9&sign=${F}&sign_type=${F}`],
+    ['a signature in JSON', '{"paySign":"a1b2c3","signature":"x y","signal":"ok"}', `{"paySign":"${F}","signature":"${F}","signal":"ok"}`],
+    ['a signature as key=value and as a header', 'sign=abc123; Sign: 9f8e7d', `sign=${F}; Sign: ${F}`],
+  ])('a payment signature is a secret: %s', (_label, text, clean) => {
+    expect(scrubText(text)).toBe(clean)
+  })
+
+  it.each([
+    ['a query string', '/api/admin/merchant/login?pwd=open sesame now&page=2', `/api/admin/merchant/login?pwd=${F}&page=2`],
+    ['a form body', 'account=demo&password=correct horse battery&code=1', `account=demo&password=${F}&code=1`],
+    ['key=value text, up to the next pair', 'bad input password=open sesame cvv=12 3 page=2', `bad input password=${F} cvv=${F} page=2`],
+    ['headers, each to the end of its line', 'Authori-zation: abc def ghi\nCookie: sid=1 x\nUser-Agent: Mozilla 5', `Authori-zation: ${F}\nCookie: ${F}\nUser-Agent: Mozilla 5`],
+    ['a message, up to its punctuation', '密码 password: hunter two, 请重试', `密码 password: ${F}, 请重试`],
+    ['JSON', '{"pwd": "open sesame now", "sign": "a b c"}', `{"pwd": "${F}", "sign": "${F}"}`],
+  ])('a secret value with spaces loses all of it: %s', (_label, text, clean) => {
+    expect(scrubText(text)).toBe(clean)
+  })
+
+  it.each([
     ['amounts, ids, phone numbers and times', 'order 20240101 paid $137.70 by 13800138000 at 2024-01-01 12:30:00'],
     ['a route and an error text', 'TypeError: Cannot read properties of undefined (reading \'list\') at pages/merchant/order'],
     ['a short text that happens to be in the secrets', 'abc'],
+    ['words that only hold "sign"', 'design: ok; signal=3; signedOut: yes; assign=1'],
+    ['a message whose words run on after a plain name', 'status: signed in again reason=none'],
   ])('keeps %s', (_label, text) => {
     expect(scrubText(text, [TOKEN, 'abc'])).toBe(text)
   })
@@ -50,6 +71,7 @@ describe('reports leave the device without secrets', () => {
       ],
       tags: { route: 'pages/home/bankcard/auth', version: '1.0 (101)' },
       release: 'quonvex-merchant@1.0+101',
+      extra: { sign: 'a1 b2', signIn: true },
     }
     expect(scrubReport(event, [TOKEN])).toEqual({
       message: `failed for ${F}`,
@@ -67,6 +89,7 @@ describe('reports leave the device without secrets', () => {
       ],
       tags: { route: 'pages/home/bankcard/auth', version: '1.0 (101)' },
       release: 'quonvex-merchant@1.0+101',
+      extra: { sign: F, signIn: true },
     })
     // the report itself is left as it was
     expect(event.request.headers['Authori-zation']).toBe(TOKEN)

@@ -8,11 +8,14 @@ export const FILTERED = '[Filtered]'
 /** Names of fields whose value is a secret whatever it holds. */
 const SECRET_NAME = /token|authori|cookie|passw|pwd|secret|sms|captcha|verif|cvv|cvn|cvc|card|idno|id_no|identity|certno|cert_no|bankno|account_?no/i
 
+/** A payment signature: `sign`, `paySign`, `sign_type`, `signature` (not `signal` or `signedOut`). */
+const SIGN_NAME = /(?:^|[^A-Za-z]|(?<=[a-z])(?=[A-Z]))(?:sign|Sign|SIGN)(?:ature|ATURE)?(?![A-Za-z])/
+
 /** Below this length a text is not looked for as a live secret (it would match everywhere). */
 const SHORTEST_SECRET = 8
 const DEEPEST = 12
 
-export const isSecretName = (name: string) => SECRET_NAME.test(name)
+export const isSecretName = (name: string) => SECRET_NAME.test(name) || SIGN_NAME.test(name)
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
@@ -28,8 +31,9 @@ export function scrubText(text: string, secrets: readonly string[] = []): string
     // "name": "value" or "name": 123 in JSON
     .replace(/("([^"\\]{1,64})"\s*:\s*)("(?:[^"\\]|\\.)*"|-?[\d.]+)/g, (all, head: string, name: string) =>
       (isSecretName(name) ? `${head}"${FILTERED}"` : all))
-    // name=value (addresses, form bodies) and name: value (headers, messages)
-    .replace(/(^|[^\w-])([A-Za-z][\w-]{0,63})(\s*[=:]\s*)('[^']*'|"[^"]*"|[^\s&#,;"'<>]+)/g, (all, lead: string, name: string, sep: string, value: string) =>
+    // name=value (addresses, form bodies) and name: value (headers, messages). A value runs over
+    // its spaces, to the end of the line or of the field, or to the next name=value
+    .replace(/(^|[^\w-])([A-Za-z][\w-]{0,63})([ \t]*[=:][ \t]*)('[^']*'|"[^"]*"|[^\s&#,;"'<>]+(?:[ \t]+(?![A-Za-z][\w-]{0,63}[ \t]*[=:])[^\s&#,;"'<>]+)*)/g, (all, lead: string, name: string, sep: string, value: string) =>
       (isSecretName(name) && !value.includes(FILTERED) ? `${lead}${name}${sep}${FILTERED}` : all))
     .replace(/\bBearer\s+[\w.~+/-]+=*/gi, `Bearer ${FILTERED}`)
     // identity numbers (15 or 18 characters) and card numbers (13 to 19 digits, maybe grouped)

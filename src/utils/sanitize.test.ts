@@ -39,8 +39,6 @@ describe('rich text sanitiser', () => {
   it.each([
     ['<a>', (href: string) => `<a href="${href}">x</a>`, 'a'],
     ['<area>', (href: string) => `<map name="m"><area shape="rect" coords="0,0,9,9" href="${href}"></map>`, 'area'],
-    ['SVG <a> with href', (href: string) => `<svg><a href="${href}"><text>x</text></a></svg>`, 'a'],
-    ['SVG <a> with xlink:href', (href: string) => `<svg xmlns:xlink="${XLINK}"><a xlink:href="${href}"><text>x</text></a></svg>`, 'a'],
   ])('applies the link rule to %s', (_case, markup, tag) => {
     const hrefOf = (el: Element | null) => el?.getAttribute('href') ?? el?.getAttributeNS(XLINK, 'href') ?? null
     for (const bad of ['javascript:alert(1)', 'http://evil.test/login', 'data:text/html,<b>x</b>', 'vbscript:x']) {
@@ -50,6 +48,19 @@ describe('rich text sanitiser', () => {
     expect(hrefOf(link)).toBe('https://shop.test/a')
     expect(link.getAttribute('target')).toBe('_blank')
     expect(link.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it.each([
+    ['a marquee and a blink', '<p>通知<marquee behavior="alternate">滚动<b>要点</b></marquee><blink>闪</blink></p>', '<p>通知滚动<b>要点</b>闪</p>'],
+    ['old presentation tags', '<center><font color="red" size="7">红字</font></center><big>大</big>', '红字大'],
+    ['form controls', '<form action="https://evil.test/"><label>密码<input name="pwd"></label><select><option>甲</option></select><textarea>乙</textarea><button>提交</button></form>', '密码提交'],
+    ['SVG and MathML', '<p>a</p><svg><a href="https://shop.test/"><text>图</text></a></svg><math><mi>x</mi></math>', '<p>a</p>'],
+    ['media and frames', '<video src="https://v.test/a.mp4">视频</video><audio>音</audio><iframe src="https://evil.test/">框</iframe><object>物</object><canvas>画</canvas>', ''],
+    ['unknown elements', '<x-widget>组件</x-widget><p>正文</p>', '<p>正文</p>'],
+    ['a notice as it is written', '<h3>公告</h3><p><strong>注意</strong>：<a href="https://shop.test/a">详情</a></p><ul><li>一</li></ul><table><tbody><tr><td>1</td></tr></tbody></table>',
+      '<h3>公告</h3><p><strong>注意</strong>：<a href="https://shop.test/a" target="_blank" rel="noopener noreferrer">详情</a></p><ul><li>一</li></ul><table><tbody><tr><td>1</td></tr></tbody></table>'],
+  ])('keeps only the tags the app shows: %s', (_case, html, shown) => {
+    expect(parse(html).innerHTML).toBe(shown)
   })
 
   it.each([
@@ -152,7 +163,7 @@ describe('RichText', () => {
 })
 
 describe('which sanitiser cleans', () => {
-  type Native = { setHTML?: (this: Element, html: string) => void }
+  type Native = { setHTML?: (this: Element, html: string, options?: { sanitizer: object }) => void }
   const proto = Element.prototype as Native
   afterEach(() => {
     delete proto.setHTML
@@ -177,7 +188,30 @@ describe('which sanitiser cleans', () => {
     expect(sanitizerReady()).toBe(true)
     const box = document.createElement('div')
     sanitizeInto(box, '<p data-x="1" onclick="x()" style="color:red" id="a">正文</p><svg><style>*{}</style></svg><a href="javascript:x()" target="_top">j</a><a href="https://a.test/">ok</a><img src="https://img.test/a.png" srcset="b 2x">', 'rt9')
-    expect(box.innerHTML).toBe('<p id="rt9-a">正文</p><svg></svg><a>j</a><a href="https://a.test/" target="_blank" rel="noopener noreferrer">ok</a><img src="https://img.test/a.png" alt="">')
+    expect(box.innerHTML).toBe('<p id="rt9-a">正文</p><a>j</a><a href="https://a.test/" target="_blank" rel="noopener noreferrer">ok</a><img src="https://img.test/a.png" alt="">')
+  })
+
+  it("the browser's own and the fallback keep the same tags", async () => {
+    const fixture = '<div><marquee>滚<i>动</i></marquee><blink>闪</blink><x-a>未知</x-a><svg><text>图</text></svg><form><button>钮</button><input></form><h2>标题</h2><font>字</font><select><option>选</option></select><table><tr><th>表</th></tr></table></div>'
+    const fallback = parse(fixture).innerHTML
+    // a browser sanitiser that follows its lists as the standard reads them
+    let given: { elements?: string[]; replaceWithChildrenElements?: string[] } = {}
+    proto.setHTML = function (this: Element, html: string, options?: { sanitizer: typeof given }) {
+      given = options!.sanitizer
+      this.innerHTML = html
+      for (const el of [...this.querySelectorAll('*')]) {
+        if (given.elements!.includes(el.localName) && el.namespaceURI === 'http://www.w3.org/1999/xhtml') continue
+        if (given.replaceWithChildrenElements!.includes(el.localName)) el.replaceWith(...el.childNodes)
+        else el.remove()
+      }
+    } as Native['setHTML']
+    const { sanitizeInto } = await freshSanitizer()
+    const box = document.createElement('div')
+    sanitizeInto(box, fixture)
+    expect(given.elements).toContain('p')
+    expect(given.elements).not.toContain('marquee')
+    expect(box.innerHTML).toBe(fallback)
+    expect(fallback).toBe('<div>滚<i>动</i>闪钮<h2>标题</h2>字<table><tbody><tr><th>表</th></tr></tbody></table></div>')
   })
 
   it('falls back where the browser refuses the lists', async () => {

@@ -1,9 +1,25 @@
 import { isSafeWebUrl } from '@/components/webView/webView'
 
-// Server HTML is shown, never trusted: no scripts, handlers, frames, forms or inline styles
-// survive (a `style` could draw a fixed full-screen layer over the app's own controls).
-const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base', 'template']
+// Server HTML is shown, never trusted. Only the HTML elements a notice or an article is drawn
+// with survive: not scripts, frames, forms, SVG or MathML, nor the odd ones a browser may
+// not survive (a notice holding <marquee> has crashed the page). No handlers or inline styles
+// survive either (a `style` could draw a fixed full-screen layer over the app's own controls).
+export const ALLOWED_TAGS = [
+  'p', 'br', 'hr', 'div', 'span', 'section', 'article', 'header', 'footer',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
+  'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'del', 'ins', 'sub', 'sup', 'small', 'mark', 'q', 'cite', 'abbr', 'time', 'code', 'pre', 'blockquote',
+  'ul', 'ol', 'li', 'dl', 'dt', 'dd',
+  'a', 'img', 'map', 'area', 'figure', 'figcaption',
+  'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
+]
+/** Not shown as themselves, but their words are harmless: they stay, as text. */
+export const UNWRAPPED_TAGS = [
+  'marquee', 'blink', 'font', 'center', 'big', 'tt', 'nobr', 'kbd', 'samp', 'var', 'dfn', 'bdi', 'bdo',
+  'form', 'fieldset', 'legend', 'label', 'button', 'details', 'summary',
+]
+// Every other element goes with what it holds (a script's text, a style sheet, a select's options).
 const FORBID_ATTR = ['style', 'srcset', 'formaction', 'ping']
+const XHTML = 'http://www.w3.org/1999/xhtml'
 
 const XLINK = 'http://www.w3.org/1999/xlink'
 
@@ -31,8 +47,12 @@ export function safeLinkAddress(href: string, base: string = window.location.hre
 function finish(root: ParentNode, prefix: string) {
   const local = (value: string) => (prefix ? `${prefix}-${value}` : value)
   for (const node of root.querySelectorAll('*')) {
-    if (FORBID_TAGS.includes(node.localName)) {
-      node.remove()
+    // What either sanitiser left beyond the list, in any namespace, is held to it here.
+    // (a DOM without namespaces leaves HTML elements in none)
+    const html = node.namespaceURI === XHTML || node.namespaceURI === null
+    if (!html || !ALLOWED_TAGS.includes(node.localName)) {
+      if (html && UNWRAPPED_TAGS.includes(node.localName)) node.replaceWith(...node.childNodes)
+      else node.remove()
       continue
     }
     for (const { name } of [...node.attributes]) {
@@ -87,7 +107,7 @@ type NativeElement = Element & { setHTML?(html: string, options: { sanitizer: ob
 function nativeClean(): Clean | null {
   const inert = document.implementation.createHTMLDocument('')
   if (typeof (inert.body as NativeElement).setHTML !== 'function') return null
-  const sanitizer = { removeElements: FORBID_TAGS, removeAttributes: FORBID_ATTR, comments: false }
+  const sanitizer = { elements: ALLOWED_TAGS, replaceWithChildrenElements: UNWRAPPED_TAGS, removeAttributes: FORBID_ATTR, comments: false }
   const clean = (html: string) => {
     const box = inert.createElement('div') as NativeElement
     box.setHTML!(html, { sanitizer })
@@ -114,7 +134,15 @@ export function loadSanitizer(): Promise<void> {
   if (sanitizerReady()) return Promise.resolve()
   loading ??= import('dompurify').then(
     ({ default: DOMPurify }) => {
-      const options = { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false, RETURN_DOM_FRAGMENT: true } as const
+      // The unwrapped ones are let through to be unwrapped by the shared rules; every other
+      // element off the list is emptied first, so it goes with its content, as it does in the
+      // browser's own sanitiser.
+      const kept = new Set(['#text', 'body', ...ALLOWED_TAGS, ...UNWRAPPED_TAGS])
+      DOMPurify.addHook('uponSanitizeElement', (node, data) => {
+        const name = data.tagName || node.nodeName.toLowerCase()
+        if (node.nodeType === Node.ELEMENT_NODE && !kept.has(name)) (node as Element).replaceChildren()
+      })
+      const options = { ALLOWED_TAGS: [...kept], FORBID_ATTR, ALLOW_DATA_ATTR: false, RETURN_DOM_FRAGMENT: true as const }
       // null only for a text that cannot be parsed at all: nothing of it is shown
       clean = (html) => DOMPurify.sanitize(html, options) ?? document.createDocumentFragment()
     },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createTestApp, down, ok, refuse, scripted } from '@/host/testing'
+import { createTestApp, down, ok, refuse, scripted, type Reply } from '@/host/testing'
 import View from './index.vue'
 import { BACK_URL } from '@/store/session'
 import type screen from './index'
@@ -77,6 +77,33 @@ describe('password login', () => {
     await page.submit()
     expect(app.feedback.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000 }])
     expect(app.server.callsTo('POST merchant/login')).toHaveLength(0)
+  })
+
+  it('a code typed with no picture on screen is no code: nothing is sent, and the picture that comes drops it and takes the caret', async () => {
+    let answer: (reply: Reply) => void = () => {}
+    const app = createTestApp({ server: scripted({ ...server().routes, 'GET validate/code/get': () => new Promise((r) => (answer = r)) }) })
+    const page = await app.launch<typeof screen>('/pages/login/index')
+    const view = mount(View, { props: { page }, attachTo: document.body })
+    Object.assign(page.state, { account: 'demo', password: 'right', code: '1234' })
+    page.checkboxChange(true)
+    await page.submit()
+    expect(app.feedback.lastToast()).toBe('请输入图形验证码')
+    answer(captcha(1))
+    await app.flush()
+    await view.vm.$nextTick()
+    expect(page.state).toMatchObject({ account: 'demo', password: 'right', code: '', key: 'k1' })
+    expect(document.activeElement).toBe(view.get('input[name="captcha"]').element)
+    // a new picture asked for by a tap drops the code typed for the old one too
+    page.state.code = '5555'
+    ;(document.activeElement as HTMLElement).blur()
+    app.server.routes['GET validate/code/get'] = captcha(2)
+    await view.get('button.auth__captcha').trigger('click')
+    await app.flush()
+    await view.vm.$nextTick()
+    expect(page.state).toMatchObject({ code: '', key: 'k2' })
+    expect(document.activeElement).toBe(view.get('input[name="captcha"]').element)
+    expect(app.server.callsTo('POST merchant/login')).toHaveLength(0)
+    view.unmount()
   })
 
   it('a refused sign-in shows the server text, keeps account and password and replaces the captcha', async () => {
