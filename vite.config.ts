@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { builtScreens, chunkUrls, eagerEntryCompile, inlineLoginStyles, kitIconFont, kitStyles, prerenderLogin } from './vite.plugins.ts'
 import { installableApp } from './vite.pwa.ts'
 import { precompressed } from './vite.compress.ts'
+import { chatLoader } from './vite.chat.ts'
 import { kitHelpersTogether, kitStyleSheets } from './vite.chunks.ts'
 import { TAB_BAR } from './src/routes.ts'
 
@@ -43,6 +44,7 @@ export default defineConfig({
             config: { plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false }), builtScreens(src)], resolve: { alias } },
           }),
           inlineLoginStyles(),
+          chatLoader(),
           ...installableApp({ tokensFile: `${src}/styles/tokens.css`, name: 'Quonvex' }),
           precompressed(),
         ]),

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { accessSync, constants, existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -39,8 +40,9 @@ export interface Sandbox {
 /** The sandbox serving the built client (or the settings' own), and its stand-in bank, on free loopback ports. */
 export async function startSandbox(settings: Partial<SandboxSettings> = {}): Promise<Sandbox & { /** The stand-in bank beside it, on a port of its own. */ bankUrl: string }> {
   let url = ''
-  const bank = await startBank(0, () => url)
-  const app = await buildServer({ port: 0, sandboxHelpers: true, bankUrl: bank.url, ...settings })
+  const bankSecret = settings.bankSecret ?? randomBytes(32).toString('base64url')
+  const bank = await startBank(0, () => url, bankSecret)
+  const app = await buildServer({ port: 0, sandboxHelpers: true, bankUrl: bank.url, bankSecret, ...settings })
   await app.listen({ host: '127.0.0.1', port: settings.port ?? 0 })
   const { port } = app.server.address() as AddressInfo
   url = `http://127.0.0.1:${port}`

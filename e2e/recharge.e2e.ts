@@ -145,18 +145,61 @@ describe('recharge', () => {
     await expect.poll(async () => cents(await balanceText(page))).toBe(cents(before) + 750)
   })
 
-  it('by the bank page from a host that leaves out the relay\'s sandbox: the page is never handed over', async () => {
+  /** Taps "前往支付" on the screen and hands back the bank's till it opens. */
+  async function retryBankPage(page: Page) {
+    const opened = session.context.waitForEvent('page')
+    await topPage(page).locator('.bank').getByRole('button', { name: '前往支付' }).click()
+    const bank = await opened
+    await bank.getByText('沙盒银行 · 收银台').waitFor()
+    await bank.getByText('支付金额：$7.50').waitFor()
+    await topPage(page).getByText('支付页面已在新窗口打开').waitFor()
+    return bank
+  }
+
+  it('by the bank page from a host that leaves out the relay\'s sandbox: the page is never handed over, and the screen says so and offers it again', async () => {
     const { page, context } = session
-    await context.route('**/pay/relay.html', async (route) => {
+    const unsealed = async (route: import('playwright-core').Route) => {
       const response = await route.fetch()
       const headers = { ...response.headers() }
       for (const name of ['content-security-policy', 'content-encoding', 'content-length']) delete headers[name]
       await route.fulfill({ response, headers })
-    })
+    }
+    await context.route('**/pay/relay.html', unsealed)
     await openRecharge(page)
     const relay = await payByBankPage(page)
     await relay.getByText('支付页面未能安全打开，请联系客服。').waitFor()
     expect(new URL(relay.url()).pathname).toBe('/pay/relay.html')
     expect(await relay.locator('form').count()).toBe(0)
+    const status = topPage(page).locator('.bank')
+    await status.getByText('支付页面未能安全打开，请点击“前往支付”重试；仍无法打开请联系客服。').waitFor()
+    expect(await status.innerText()).not.toContain('充值记录中查看')
+    await relay.close()
+
+    // the host fixed: the same order's page opens at the bank
+    await context.unroute('**/pay/relay.html', unsealed)
+    await (await retryBankPage(page)).close()
+  })
+
+  it('by the bank page from a host whose relay never gets ready: the screen says so once the wait ran out and offers it again', async () => {
+    const { page, context } = session
+    const silent = (route: import('playwright-core').Route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><html lang="zh-CN"><title>网银支付</title><p>加载中</p></html>' })
+    await context.route('**/pay/relay.html', silent)
+    // the app's wait is run through at once instead of sat out
+    await page.clock.install()
+    await openRecharge(page)
+    const relay = await payByBankPage(page)
+    await relay.getByText('加载中').waitFor()
+    const status = topPage(page).locator('.bank')
+    await status.getByText('正在打开支付页面，请稍候…').waitFor()
+    expect(await status.getByRole('button', { name: '前往支付' }).count()).toBe(0)
+    await page.clock.fastForward('00:31')
+    await status.getByText('支付页面未能打开，请点击“前往支付”重试。').waitFor()
+    // the window that never answered is closed by the app
+    await expect.poll(() => relay.isClosed()).toBe(true)
+    expect(await seriousViolations(page)).toEqual([])
+
+    await context.unroute('**/pay/relay.html', silent)
+    await (await retryBankPage(page)).close()
   })
 })

@@ -193,7 +193,7 @@ describe('the app in Chromium under its security headers', () => {
 
   it('serves the chat page sandboxed even when it is opened on its own', async () => {
     await session.page.goto(`${session.sandbox.url}/hybrid/html/web/indexa.html`)
-    await session.page.getByText('正在连接客服').waitFor()
+    await session.page.getByText('请从应用的消息页面打开在线客服。').waitFor()
     expect(await session.page.evaluate(() => window.origin)).toBe('null')
   })
 })

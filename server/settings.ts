@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -34,6 +35,8 @@ export interface SandboxSettings {
   bankPort: number
   /** Origin of the stand-in bank that the "unionh5" cashier pages submit to. */
   bankUrl: string
+  /** Shared by the sandbox and its stand-in bank only: signs the cashier requests and the bank's payment reports. */
+  bankSecret: string
   /** The error collector the client is built with (VITE_SENTRY_DSN), or ""; its origin is let through the content policy. */
   sentryDsn: string
 }
@@ -59,6 +62,8 @@ export const defaultSettings: SandboxSettings = {
   meiqiaLoader: '/sandbox-pages/meiqia.js',
   bankPort: 8081,
   bankUrl: 'http://127.0.0.1:8081',
+  // new on every start unless set: nothing outside this process needs to know it
+  bankSecret: randomBytes(32).toString('base64url'),
   sentryDsn: '',
 }
 
@@ -112,6 +117,7 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     meiqiaLoader: text(env, 'VITE_MEIQIA_LOADER', d.meiqiaLoader),
     bankPort,
     bankUrl: `http://${d.host}:${bankPort}`,
+    bankSecret: text(env, 'BANK_SECRET', d.bankSecret),
     sentryDsn: text(env, 'VITE_SENTRY_DSN', d.sentryDsn),
   }
 }

@@ -20,7 +20,7 @@ async function main() {
   const settings = readSettings()
   // the bank first: the cashier pages the sandbox answers name its address
   let merchantUrl = ''
-  const bank = await startBank(settings.bankPort, () => merchantUrl)
+  const bank = await startBank(settings.bankPort, () => merchantUrl, settings.bankSecret)
   const app = await buildServer({ ...settings, bankUrl: bank.url })
   await app.listen({ host: settings.host, port: settings.port })
   const { port } = app.server.address() as AddressInfo

@@ -28,7 +28,7 @@ function buildHost(): Host {
       download: unanswered,
       install: async () => {},
       openURL() {},
-      openPage: () => false,
+      openPage: () => null,
       quit() {},
       alert() {},
       closeWaiting() {},

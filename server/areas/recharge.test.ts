@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { eachSignedIn, DEMO, type TestSandbox } from '../testing'
-import { BANK_NOTIFY_PATH, CASHIER_PATH } from '../bank'
+import Big from 'big.js'
+import { BANK_NOTIFY_PATH, CASHIER_PATH, signNotice } from '../bank'
+import { readSettings } from '../settings'
 
 let s: TestSandbox
 let token: string
@@ -137,26 +139,46 @@ describe('other channels', () => {
     expect((await records({ status: '0' })).data.list[0].orderNo).toBe(hand.data)
   })
 
-  it('"unionh5" answers a cashier page whose own script submits it to the bank; the bank\'s report credits the order once, and only with its secret', async () => {
+  it('"unionh5" answers a cashier page whose own script submits it to the bank, carrying nothing that confirms a payment', async () => {
     const before = await balance()
     const page = await step('recharge', { amount: '7.5', channelId: await channel('unionh5') })
     const html = page.data!
     expect(html).toContain(`action="http://127.0.0.1:8081${CASHIER_PATH}"`)
     expect(html).toMatch(/<script>.*\.submit\(\).*<\/script>/)
     expect(html).toContain('name="amount" value="7.50"')
-    const orderNo = /name="orderNo" value="([^"]+)"/.exec(html)![1]
-    const sign = /name="sign" value="([^"]+)"/.exec(html)![1]
+    expect(html).not.toContain(readSettings().bankSecret)
+    const fields = Object.fromEntries([...html.matchAll(/name="(\w+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]))
+    const { orderNo, amount } = fields
     const notify = (body: unknown) => s.app.inject({ method: 'POST', url: BANK_NOTIFY_PATH, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
-    for (const forged of [{ orderNo, sign: '0' }, { orderNo, sign: '' }, { orderNo: 'CZ0', sign }, {}]) {
-      const res = await notify(forged)
+    const timestamp = String(Date.now())
+    const forged = [
+      ['the cashier form as it stands', fields],
+      ...Object.entries(fields).map(([name, value]) => [`the form's ${name} as the signature`, { orderNo, amount, timestamp, sign: value }]),
+      ['unsigned', { orderNo, amount, timestamp }],
+      ['signed with a guessed secret', signNotice('guessed', { orderNo, amount, timestamp })],
+      ['signed for a larger amount', signNotice(readSettings().bankSecret, { orderNo, amount: '750.00', timestamp })],
+      ['nothing', {}],
+    ] as const
+    for (const [, body] of forged) {
+      const res = await notify(body)
       expect(res.statusCode).toBe(403)
       expect(res.json()).toEqual({ success: 0, msg: '支付请求无效' })
     }
     expect(await balance()).toBe(before)
-    expect((await notify({ orderNo, sign })).json()).toEqual({ success: 1 })
-    expect((await notify({ orderNo, sign })).json()).toEqual({ success: 1 })
-    expect(Number(await balance()) * 100).toBeCloseTo(Number(before) * 100 + 750, 6)
+    expect((await records()).data.list.find((r) => r.orderNo === orderNo)?.status).toBe(0)
+  })
+
+  it('"unionh5" is credited once on the bank\'s signed report, however often it comes', async () => {
+    const before = await balance()
+    const html = (await step('recharge', { amount: '7.5', channelId: await channel('unionh5') })).data!
+    const orderNo = /name="orderNo" value="([^"]+)"/.exec(html)![1]
+    const notice = signNotice(readSettings().bankSecret, { orderNo, amount: '7.50', timestamp: String(Date.now()) })
+    const notify = () => s.app.inject({ method: 'POST', url: BANK_NOTIFY_PATH, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(notice) })
+    expect((await notify()).json()).toEqual({ success: 1 })
+    expect((await notify()).json()).toEqual({ success: 1 })
+    expect(new Big(await balance()).minus(before).toFixed(2)).toBe('7.50')
     expect((await records()).data.list.find((r) => r.orderNo === orderNo)?.status).toBe(1)
+    expect((await recharges()).list.filter((r) => r.mark.includes(orderNo))).toHaveLength(1)
   })
 })
 

@@ -7,7 +7,7 @@ import { randomDigits, sameText } from '../security'
 import type { SandboxSettings } from '../settings'
 import { merchantById, nextId, type Merchant, type Sandbox, type SandboxState } from '../state'
 import type { BankCard } from './cards'
-import { BANK_NOTIFY_PATH, CASHIER_PATH } from '../bank'
+import { BANK_NOTIFY_PATH, CASHIER_PATH, signRequest, verifiedNotice } from '../bank'
 
 // Recharges through the payment channels: quick payment with a card bound to the channel and
 // confirmed by SMS code, Sand Cloud (account, protocol, payment, transfer), a manual transfer,
@@ -38,8 +38,6 @@ export interface RechargeOrder {
   status: RechargeStatus
   createdAt: number
   paidAt: number | null
-  /** Secret of the bank's payment page (unionh5). */
-  pageToken: string
 }
 
 /** A card bound to a channel ('sandCloud' or a channel id). */
@@ -133,7 +131,6 @@ export function seedRechargeArea(_settings: SandboxSettings, now = Date.now()): 
       status,
       createdAt,
       paidAt: status === 0 ? null : createdAt + 60_000,
-      pageToken: '',
     }
   })
   return {
@@ -257,11 +254,12 @@ function recordAnswer(o: RechargeOrder) {
  * can see of the app that opened it (storage, cookies, opener, origin; key names only, never
  * values), and the stand-in bank shows that, so anyone can check the page ran sealed off.
  */
-function cashierPage(order: RechargeOrder, bankUrl: string): string {
+function cashierPage(order: RechargeOrder, settings: SandboxSettings): string {
   const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
+  const amount = formatCents(order.amount)
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>网银支付</title></head><body>`
-    + `<p>正在跳转到银行支付页面…</p><form id="pay" method="post" action="${escapeHtml(bankUrl + CASHIER_PATH)}">`
-    + hidden('orderNo', order.orderNo) + hidden('amount', formatCents(order.amount)) + hidden('sign', order.pageToken) + hidden('seen', '')
+    + `<p>正在跳转到银行支付页面…</p><form id="pay" method="post" action="${escapeHtml(settings.bankUrl + CASHIER_PATH)}">`
+    + hidden('orderNo', order.orderNo) + hidden('amount', amount) + hidden('sign', signRequest(settings.bankSecret, order.orderNo, amount)) + hidden('seen', '')
     + '<noscript><button type="submit">前往银行支付</button></noscript></form><script>(function(){var seen=[];'
     + 'function keys(name){try{var s=window[name],k=[];for(var i=0;i<s.length;i++)k.push(s.key(i));return name+":"+(k.length?k.join(","):"empty")}catch(e){return name+":blocked"}}'
     + 'seen.push(keys("localStorage"),keys("sessionStorage"));'
@@ -308,12 +306,11 @@ export const rechargeAreaRoutes: RouteModule = (api) => {
       status: 0,
       createdAt: now,
       paidAt: null,
-      pageToken: code === 'unionh5' ? randomDigits(12) : '',
     }
     area(state).orders.unshift(order)
     if (code === 'union' || code === 'union2') sendCode(state, settings, order.orderNo, merchant.phone)
     if (code === 'alipay') return { success: 1, data: `https://qr.alipay.sandbox.example/pay?orderNo=${order.orderNo}&amount=${formatCents(amount)}` }
-    if (code === 'unionh5') return { success: 1, data: cashierPage(order, settings.bankUrl) }
+    if (code === 'unionh5') return { success: 1, data: cashierPage(order, settings) }
     // the sum to remit, in yuan at today's rate
     if (code === 'sandCloud') return { success: 1, data: order.orderNo, amount: formatCents(convertCents(amount, state.rates.dollarTurnRmb)) }
     return { success: 1, data: order.orderNo }
@@ -501,18 +498,18 @@ export const rechargeAreaRoutes: RouteModule = (api) => {
 }
 
 /**
- * The bank's report of a paid "unionh5" order, from server to server: it carries the order's
- * page secret as the bank's signature, and credits the order once however often it comes.
+ * The bank's report of a paid "unionh5" order, from server to server: taken only when the bank
+ * signed it lately with the secret the two servers share, for the order's own amount; it
+ * credits the order once however often it comes.
  */
 export async function rechargeBankPages(app: FastifyInstance, sandbox: Sandbox): Promise<void> {
   await app.register(async (scope) => {
     scope.post<{ Body: Record<string, unknown> | undefined }>(BANK_NOTIFY_PATH, (request, reply) => {
-      const { state } = sandbox
-      const orderNo = String(request.body?.orderNo ?? '')
-      const sign = String(request.body?.sign ?? '')
-      const order = area(state).orders.find((o) => o.orderNo === orderNo && o.channelCode === 'unionh5')
+      const { state, settings } = sandbox
+      const notice = verifiedNotice(settings.bankSecret, request.body)
+      const order = notice && area(state).orders.find((o) => o.orderNo === notice.orderNo && o.channelCode === 'unionh5')
       const merchant = order && merchantById(state, order.merchantId)
-      if (!order || !order.pageToken || !sameText(sign, order.pageToken) || !merchant) return reply.code(403).send(declined('支付请求无效'))
+      if (!notice || !order || parseAmount(notice.amount) !== order.amount || !merchant) return reply.code(403).send(declined('支付请求无效'))
       credit(state, merchant, order, '网银充值')
       return { success: 1 }
     })

@@ -69,6 +69,12 @@ export interface Feedback {
   successToast(text: string): void
 }
 
+/**
+ * A page handed to its own window: "shown" there; "refused" by a window that could not run it
+ * sealed off; "unanswered" when the window never got ready (not loaded, or closed first).
+ */
+export type PageOutcome = 'shown' | 'refused' | 'unanswered'
+
 export interface Runtime {
   /** "android", "ios", or "h5" in a browser. */
   platform(): string
@@ -79,9 +85,10 @@ export interface Runtime {
   openURL(url: string): void
   /**
    * Opens a server's HTML page in a window of its own, never with the app's origin; call it
-   * from a tap. False when the browser opened no window (a pop-up blocker).
+   * from a tap. Null when the browser opened no window (a pop-up blocker); otherwise settles
+   * with what became of the page.
    */
-  openPage(html: string): boolean
+  openPage(html: string): Promise<PageOutcome> | null
   quit(): void
   alert(text: string): void
   closeWaiting(): void

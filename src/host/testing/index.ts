@@ -1,7 +1,7 @@
 // The test host: in-memory storage, recorded feedback, a scripted server and a faked runtime.
 import { createQuonvexApp, type QuonvexApp } from '@/host/app'
 import type { ScreenContext, ScreenFactory, ScreenOf } from '@/host/screen'
-import type { Clipboard, Feedback, HttpAnswer, HttpRequest, HttpTransport, KeyValueStorage, ModalOptions, Runtime, ToastOptions } from '@/host/types'
+import type { Clipboard, Feedback, HttpAnswer, HttpRequest, HttpTransport, KeyValueStorage, ModalOptions, PageOutcome, Runtime, ToastOptions } from '@/host/types'
 import { isBuilt } from '@/screens'
 import { EXPIRES_TIME, LOGIN_STATUS, USER_INFO } from '@/store/session'
 import { API_PREFIX } from '@/config'
@@ -75,6 +75,10 @@ export interface FakeRuntime extends Runtime {
   pages: string[]
   /** How many of the next page windows the browser refuses to open. */
   blockedWindows: number
+  /** What the next page windows' relays answer; null leaves them waiting for `answerPage`. */
+  relayAnswer: PageOutcome | null
+  /** Settles the oldest page window still waiting. */
+  answerPage(outcome: PageOutcome): void
   alerts: string[]
   quitCount: number
   installed: string[]
@@ -84,12 +88,17 @@ export interface FakeRuntime extends Runtime {
 }
 
 export function fakeRuntime(platform = 'h5', version = '1.0'): FakeRuntime {
+  const waiting: Array<(outcome: PageOutcome) => void> = []
   const rt: FakeRuntime = {
     platformName: platform,
     version,
     opened: [],
     pages: [],
     blockedWindows: 0,
+    relayAnswer: 'shown',
+    answerPage(outcome) {
+      waiting.shift()?.(outcome)
+    },
     alerts: [],
     quitCount: 0,
     installed: [],
@@ -109,10 +118,11 @@ export function fakeRuntime(platform = 'h5', version = '1.0'): FakeRuntime {
     openPage(html) {
       if (rt.blockedWindows > 0) {
         rt.blockedWindows--
-        return false
+        return null
       }
       rt.pages.push(html)
-      return true
+      if (rt.relayAnswer) return Promise.resolve(rt.relayAnswer)
+      return new Promise<PageOutcome>((resolve) => waiting.push(resolve))
     },
     quit: () => void rt.quitCount++,
     alert: (text) => void rt.alerts.push(text),

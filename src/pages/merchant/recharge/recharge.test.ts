@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, ok, refuse, scripted, type Handler } from '@/host/testing'
 import { UNKNOWN_PAYMENT, UNKNOWN_RECHARGE } from './money'
+import { BANK_TEXT } from './recharge'
 import type screen from './recharge'
+import type { PageOutcome } from '@/host/types'
 import type bankTypeScreen from './bankType/bankType'
 import type yunPayBangScreen from './YunPayBang/YunPayBang'
 import type yunXianxiaScreen from './YunXianxia/YunXianxia'
@@ -307,9 +309,11 @@ describe('QR code and the bank page', () => {
 describe('the bank\'s cashier page ("unionh5")', () => {
   const HTML = '<form action="https://bank.test/pay"></form><script>document.forms[0].submit()</script>'
 
-  async function placeBankOrder(routes: Record<string, Handler> = {}, blockedWindows = 0) {
+  /** `relay`: what the bank page's windows answer, or null to answer them by hand. */
+  async function placeBankOrder(routes: Record<string, Handler> = {}, blockedWindows = 0, relay: PageOutcome | null = 'shown') {
     const opened = await openRecharge({ [RECHARGE]: ok({ data: HTML }), ...routes })
     opened.app.runtime.blockedWindows = blockedWindows
+    opened.app.runtime.relayAnswer = relay
     await tile(opened.page, 'unionh5')
     opened.page.state.amount = '20'
     const before = new Map(opened.app.storage.data)
@@ -318,16 +322,45 @@ describe('the bank\'s cashier page ("unionh5")', () => {
     return { ...opened, before }
   }
 
-  it('opens in a window of its own from the confirming tap, is kept nowhere, and the screen points to the records', async () => {
-    const { app, page, before } = await placeBankOrder()
+  it('opens in a window of its own from the confirming tap, is kept nowhere, and the screen points to the records once the window shows it', async () => {
+    const { app, page, before } = await placeBankOrder({}, 0, null)
     expect(app.runtime.pages).toEqual([HTML])
     expect(app.storage.data).toEqual(before)
-    expect(page.state).toMatchObject({ bankPage: '', bankOpened: true })
+    // not yet shown: no "前往支付" while the window gets ready, and no word of the records
+    expect(page.state).toMatchObject({ bankPage: HTML, bankWindow: 'opening' })
+    page.goBankPage()
+    expect(app.runtime.pages).toHaveLength(1)
+    app.runtime.answerPage('shown')
+    await app.flush()
+    expect(page.state).toMatchObject({ bankPage: '', bankWindow: 'shown' })
+    expect(BANK_TEXT.shown).toContain('支付结果请在充值记录中查看')
     // one window per order: the bank's till is not opened a second time
     page.goBankPage()
     expect(app.runtime.pages).toHaveLength(1)
     await page.records()
     expect(app.routes().at(-1)).toBe('pages/merchant/recharge/ChongRecord/ChongRecord')
+  })
+
+  it.each(['refused', 'unanswered'] as const)('a window that %s the page says so and "前往支付" opens it again', async (outcome) => {
+    const { app, page } = await placeBankOrder({}, 0, null)
+    app.runtime.answerPage(outcome)
+    await app.flush()
+    expect(page.state).toMatchObject({ bankPage: HTML, bankWindow: outcome })
+    expect(BANK_TEXT[outcome]).toMatch(/^支付页面未能.*打开，请点击“前往支付”重试/)
+    page.goBankPage()
+    expect(app.runtime.pages).toEqual([HTML, HTML])
+    expect(page.state.bankWindow).toBe('opening')
+    app.runtime.answerPage('shown')
+    await app.flush()
+    expect(page.state).toMatchObject({ bankPage: '', bankWindow: 'shown' })
+  })
+
+  it('a window answering after another channel was picked changes nothing', async () => {
+    const { app, page } = await placeBankOrder({}, 0, null)
+    await tile(page, 'alipay')
+    app.runtime.answerPage('unanswered')
+    await app.flush()
+    expect(page.state).toMatchObject({ bankPage: '', bankWindow: '' })
   })
 
   it.each([
@@ -338,22 +371,23 @@ describe('the bank\'s cashier page ("unionh5")', () => {
     expect(app.feedback.modals.map((m) => [m.content, m.confirmText])).toEqual([['确认充值？', undefined], ['支付页面已生成，请在新页面完成支付', '前往支付']])
     expect(app.runtime.pages).toHaveLength(windows)
     expect(app.feedback.lastToast()).toBe(toast)
-    if (windows) return expect(page.state.bankOpened).toBe(true)
-    expect(page.state.bankPage).toBe(HTML)
+    if (windows) return expect(page.state.bankWindow).toBe('shown')
+    expect(page.state).toMatchObject({ bankPage: HTML, bankWindow: '' })
     page.goBankPage()
+    await app.flush()
     expect(app.runtime.pages).toEqual([HTML])
-    expect(page.state).toMatchObject({ bankPage: '', bankOpened: true })
+    expect(page.state).toMatchObject({ bankPage: '', bankWindow: 'shown' })
   })
 
   it('an answer without a page says so and opens nothing; another channel drops a page not yet opened', async () => {
     const empty = await placeBankOrder({ [RECHARGE]: ok({ data: null }) })
     expect(empty.app.feedback.lastToast()).toBe('支付页面生成失败，请重新下单')
     expect(empty.app.runtime.pages).toEqual([])
-    expect(empty.page.state).toMatchObject({ bankPage: '', bankOpened: false })
+    expect(empty.page.state).toMatchObject({ bankPage: '', bankWindow: '' })
 
     const kept = await placeBankOrder({}, 2)
     await tile(kept.page, 'alipay')
-    expect(kept.page.state).toMatchObject({ bankPage: '', bankOpened: false })
+    expect(kept.page.state).toMatchObject({ bankPage: '', bankWindow: '' })
   })
 })
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
+import type { PageOutcome } from '@/host/types'
 import { useLoadState } from '@/composables/useLoadState'
 import { useSubmit } from '@/composables/useSubmit'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
@@ -17,6 +18,17 @@ export const PROTOCOL_OPTIONS = [
 export type ProtocolOption = (typeof PROTOCOL_OPTIONS)[number]
 
 export const CARD_CHANNELS: readonly string[] = ['union', 'union2']
+
+export type BankWindow = '' | 'opening' | PageOutcome
+
+/** What the screen says of the bank's cashier page, by the state of its window. */
+export const BANK_TEXT: Record<BankWindow, string> = {
+  '': '支付页面已生成，请点击“前往支付”在新页面完成支付。',
+  opening: '正在打开支付页面，请稍候…',
+  shown: '支付页面已在新窗口打开，请在该页面完成支付。支付结果请在充值记录中查看。',
+  refused: '支付页面未能安全打开，请点击“前往支付”重试；仍无法打开请联系客服。',
+  unanswered: '支付页面未能打开，请点击“前往支付”重试。',
+}
 
 export default defineScreen((ctx) => {
   const { api, nav, ui, timers, runtime } = ctx
@@ -47,12 +59,15 @@ export default defineScreen((ctx) => {
     send: true,
     payee: { name: PAYEE_NAME, account: PAYEE_ACCOUNT, bank: PAYEE_BANK },
     /**
-     * The bank's cashier page ("unionh5") while no window has taken it yet: kept in memory only,
-     * since it carries the order's payment secret.
+     * The bank's cashier page ("unionh5") while no window has shown it yet: kept in memory only,
+     * since it is the order's way to the bank's till.
      */
     bankPage: '',
-    /** The cashier page went to its own window: the screen says where the result will show. */
-    bankOpened: false,
+    /**
+     * Its window: "opening" until the relay there answers; "shown" there (the screen says where
+     * the result will show); "refused" or "unanswered" when it was not, and "前往支付" tries again.
+     */
+    bankWindow: '' as BankWindow,
   })
   const countdown = useSmsCountdown(state, timers)
   /** The card channel an SMS code was sent for: its confirmation goes there. */
@@ -122,8 +137,7 @@ export default defineScreen((ctx) => {
     state.channelCode = channel.channelCode
     state.SetdDatas = null
     state.isCheckProtocol = false
-    state.bankPage = ''
-    state.bankOpened = false
+    dropBankPage()
     if (channel.channelCode === 'sandCloud') return sandCloudChecks()
     if (channel.channelCode === 'hand') {
       state.showTan = true
@@ -193,8 +207,8 @@ export default defineScreen((ctx) => {
       } else if (code === 'unionh5') {
         const html = textOf(reply.data)
         if (!html) return ui.toast({ title: '支付页面生成失败，请重新下单', icon: 'none' })
+        dropBankPage()
         state.bankPage = html
-        state.bankOpened = false
         // still inside the confirming tap's activation; a browser that wants a tap of its own gets one
         if (!openBankPage()) void offerBankPage()
       } else if (CARD_CHANNELS.includes(code)) {
@@ -210,11 +224,29 @@ export default defineScreen((ctx) => {
 
   // ---- the bank's cashier page ----
 
-  /** The page opens once: a second window would take the merchant to the bank's till for the same order again. */
-  function openBankPage(): boolean {
-    if (!state.bankPage || !runtime.openPage(state.bankPage)) return false
+  /** Counts the pages placed and windows opened, so a window answering late changes nothing of a later one. */
+  let bankTry = 0
+  function dropBankPage() {
+    bankTry++
     state.bankPage = ''
-    state.bankOpened = true
+    state.bankWindow = ''
+  }
+
+  /**
+   * The page is shown once: a second window would take the merchant to the bank's till for the
+   * same order again. It is offered again only when its window said it did not show it.
+   */
+  function openBankPage(): boolean {
+    if (!state.bankPage || state.bankWindow === 'opening') return false
+    const answered = runtime.openPage(state.bankPage)
+    if (!answered) return false
+    const attempt = ++bankTry
+    state.bankWindow = 'opening'
+    void answered.then((outcome) => {
+      if (attempt !== bankTry) return
+      state.bankWindow = outcome
+      if (outcome === 'shown') state.bankPage = ''
+    })
     return true
   }
 
@@ -341,7 +373,7 @@ export default defineScreen((ctx) => {
     },
     baocuns,
     goBankPage() {
-      if (leaving || !state.bankPage) return
+      if (leaving || !state.bankPage || state.bankWindow === 'opening') return
       if (!openBankPage()) ui.toast({ title: BLOCKED, icon: 'none' })
     },
     records: tapWhileHere(toRecords),
