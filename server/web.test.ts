@@ -108,7 +108,7 @@ describe('the build\'s copies compressed at build time, removed by the host', ()
 
   it.each([
     ['/sw.js', 'gzip, deflate, br, zstd'], ['/sw.js', 'br'], ['/sw.js', 'gzip'], ['/sw.js', ''],
-    ['/assets/only-gz-1234abcd.js', 'gzip, deflate, br, zstd'], ['/assets/only-gz-1234abcd.js', 'gzip'], ['/assets/only-gz-1234abcd.js', 'deflate'],
+    ['/assets/only-gz-1234abcd.js', 'gzip, deflate, br, zstd'], ['/assets/only-gz-1234abcd.js', 'br'], ['/assets/only-gz-1234abcd.js', 'gzip'], ['/assets/only-gz-1234abcd.js', 'deflate'],
     ['/', 'br'], ['/index.html', 'gzip, deflate, br, zstd'],
   ])('serve %s to a browser that accepts "%s"', async (url, accept) => {
     for (const method of ['GET', 'HEAD'] as const) {
