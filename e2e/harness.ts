@@ -330,10 +330,14 @@ export async function startNginx(found: { nginx: string; brotli: string }, dist:
   }
 }
 
-/** `vite build` into `dir` with `env` (a build of a test's own), outside the test runner's settings. */
+/**
+ * `vite build` into `dir` with `env` (a build of a test's own), outside the test runner's
+ * settings. Test files build side by side, each into a folder of its own: Vite's one-build-per-
+ * project lock is passed over for them.
+ */
 export async function buildClient(dir: string, env: Record<string, string>): Promise<void> {
   const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITEST') && k !== 'NODE_ENV' && k !== 'TEST'))
-  const child = spawn(process.execPath, [join('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
+  const child = spawn(process.execPath, [join('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
     env: { ...clean, ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
   })
