@@ -9,6 +9,7 @@ import { precompressed } from './vite.compress.ts'
 import { chatLoader } from './vite.chat.ts'
 import { kitHelpersTogether, kitStyleSheets } from './vite.chunks.ts'
 import { TAB_BAR } from './src/routes.ts'
+import { hostRulesStep } from './build/hostRules.ts'
 
 // Unit tests run without the kit's stylesheets (Node cannot import CSS from dependencies).
 const testing = !!process.env.VITEST
@@ -46,6 +47,8 @@ export default defineConfig({
           inlineLoginStyles(),
           chatLoader(),
           ...installableApp({ tokensFile: `${src}/styles/tokens.css`, name: 'Quonvex' }),
+          // dist/_headers (and its nginx form) from the pages as emitted: after every step that writes one
+          hostRulesStep(),
           precompressed(),
         ]),
   ],
@@ -70,7 +73,7 @@ export default defineConfig({
     fakeTimers: { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] },
     projects: [
       { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/testSetup.ts'] } },
-      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'bench/**/*.test.ts', '*.test.ts'], environment: 'node' } },
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts', '*.test.ts'], environment: 'node' } },
       {
         extends: true,
         test: {

@@ -2,11 +2,9 @@ import { runInNewContext } from 'node:vm'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { contentPolicy } from './server/headers'
 import { EXPIRES_TIME, LOGIN_STATUS } from './src/store/session'
-import { buildEarlyScript, builtScreenRoutes, contentHash, renameFromContent, deferStylesheet, iconWordsOf, injectPrerendered, inlineScriptSource, keepGlyphs, kitDirsOf, kitStyleImports, SESSION_HINT_CLASS, SESSION_HINT_SCRIPT, splitIconStyle, splitRootProperties, unicodeRange, fontFacePerPart, reachableSources } from './vite.plugins'
+import { builtScreenRoutes, contentHash, renameFromContent, deferStylesheet, iconWordsOf, injectPrerendered, keepGlyphs, kitDirsOf, kitStyleImports, SESSION_HINT_CLASS, SESSION_HINT_SCRIPT, splitIconStyle, splitRootProperties, unicodeRange, fontFacePerPart, reachableSources } from './vite.plugins'
 import { LATE_STYLES_ID } from './src/host/web/lateStyles'
 
 describe('kit styles for named imports', () => {
@@ -142,15 +140,6 @@ describe('the pre-drawn login in index.html', () => {
   ])('refuses %s rather than ship a page without it', (_case, html, markup, script) => {
     expect(() => injectPrerendered(html, markup, script)).toThrow(/pre-render/)
   })
-
-  it('is allowed by the content policy through the hashes of the exact scripts', async () => {
-    const src = fileURLToPath(new URL('./src', import.meta.url))
-    const built = await buildEarlyScript(`${src}/early/login.ts`, { '@': src })
-    const allowed = contentPolicy({ meiqiaLoader: '/sandbox-pages/meiqia.js' })['script-src']
-    expect(allowed).toContain(inlineScriptSource(SESSION_HINT_SCRIPT))
-    // the early script's text follows the app code it is built from
-    expect(allowed, `server/headers.ts allows the early script as ${inlineScriptSource(built)}`).toContain(inlineScriptSource(built))
-  }, 30_000)
 
   const now = Date.UTC(2025, 0, 1) / 1000
   it.each<[string, Record<string, string>, boolean]>([

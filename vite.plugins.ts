@@ -272,17 +272,12 @@ export { SESSION_HINT_CLASS }
  * Runs before the first paint: with a stored, unexpired session the app opens past the login,
  * so the pre-drawn login is hidden instead of flashing. It reads the session keys as the
  * request layer's check does (JSON values; the expiry in seconds). Allowed by the content
- * policy through its hash (server/headers.ts): keep the two in step.
+ * policy through its hash, which the build computes from the emitted page (build/hostRules.ts).
  */
 export const SESSION_HINT_SCRIPT =
   `try{var s=localStorage,t=s.getItem("LOGIN_STATUS_TOKEN"),e=Number(JSON.parse(s.getItem("EXPIRES_TIME")));` +
   `try{t=JSON.parse(t)}catch(_){}` +
   `if(t&&typeof t=="string"&&e>=Math.round(Date.now()/1e3))document.documentElement.classList.add("${SESSION_HINT_CLASS}")}catch(_){}`
-
-/** An inline script's hash as a content policy source. */
-export function inlineScriptSource(script: string): string {
-  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`
-}
 
 /**
  * Puts the pre-drawn app root into the page's empty `<div id="app">`, with the early script
@@ -313,7 +308,7 @@ export function injectPrerendered(html: string, markup: string, earlyScript: str
 /**
  * The early script (src/early/login.ts and what it imports from the app), bundled on its own
  * into one self-contained, minified classic script for inlining. The content policy allows it
- * by the hash of exactly this text (server/headers.ts).
+ * by the hash of its text as emitted (build/hostRules.ts).
  */
 export async function buildEarlyScript(entry: string, alias: Record<string, string>): Promise<string> {
   const { build } = await import('vite')

@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto'
+import { spawn, spawnSync } from 'node:child_process'
 import { accessSync, constants, existsSync } from 'node:fs'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { chmod, cp, mkdtemp, readFile, rename, rm, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
-import type { AddressInfo } from 'node:net'
+import { createServer as createNetServer, type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { startBank } from '../server/bank'
 import type { SandboxSettings } from '../server/settings'
+import { headersFor, parseHostRules } from '../server/hostRules'
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 
@@ -214,4 +216,135 @@ export function browserSession(
     s.page = await s.context.newPage()
   })
   return s as BrowserSession
+}
+
+/** Debian's nginx and its brotli_static module (libnginx-mod-http-brotli-static), or why they are missing. */
+export function findNginx(): { nginx: string; brotli: string } | { missing: string } {
+  const nginx = process.env.NGINX_PATH ?? '/usr/sbin/nginx'
+  const brotli = process.env.NGINX_BROTLI_MODULE ?? '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so'
+  if (!existsSync(nginx)) return { missing: `no nginx at ${nginx}: apt-get install -y nginx libnginx-mod-http-brotli-static (or set NGINX_PATH)` }
+  if (!existsSync(brotli)) return { missing: `no brotli_static module at ${brotli}: apt-get install -y libnginx-mod-http-brotli-static` }
+  return { nginx, brotli }
+}
+
+/** A free loopback port, asked of the system and let go at once for a server that cannot be handed a port 0. */
+async function freePort(): Promise<number> {
+  const probe = createNetServer()
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+  const { port } = probe.address() as AddressInfo
+  await new Promise<void>((resolve) => probe.close(() => resolve()))
+  return port
+}
+
+export interface NginxHost {
+  url: string
+  /** Deploys the build in `dir` as a host does: the served folder's link swapped, then nginx reloaded. */
+  deploy(dir: string): Promise<void>
+  close(): Promise<void>
+}
+
+/**
+ * Debian's nginx on a free loopback port with the repo's deploy/nginx.conf, its settings filled
+ * in, serving a copy of the build in `dist` and passing the API (and the sandbox's stand-in
+ * pages) to `api`; everything under a temporary folder of its own.
+ */
+export async function startNginx(found: { nginx: string; brotli: string }, dist: string, api: string): Promise<NginxHost> {
+  const dir = await mkdtemp(join(tmpdir(), 'quonvex-nginx-'))
+  // its workers run as another user, who must reach the served files
+  await chmod(dir, 0o755)
+  const served = join(dir, 'current')
+  let deployed = 0
+  const copy = async (build: string) => {
+    const target = join(dir, `build-${++deployed}`)
+    await cp(build, target, { recursive: true })
+    // a build made into a temporary folder has that folder's private mode
+    await chmod(target, 0o755)
+    return target
+  }
+  await symlink(await copy(dist), served)
+  const port = await freePort()
+  const site = (await readFile(join(process.cwd(), 'deploy', 'nginx.conf'), 'utf8'))
+    .replaceAll('${QUONVEX_LISTEN}', `127.0.0.1:${port}`)
+    .replaceAll('${QUONVEX_DIST}', served)
+    .replaceAll('${MERCHANT_API}', api)
+  await writeFile(join(dir, 'site.conf'), site)
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `  ${t}_temp_path ${join(dir, `temp-${t}`)};`)
+  await writeFile(join(dir, 'nginx.conf'), [
+    `load_module ${found.brotli};`,
+    'worker_processes 1;',
+    'events { worker_connections 256; }',
+    'http {',
+    '  access_log off;',
+    ...temp,
+    `  include ${join(dir, 'site.conf')};`,
+    '}',
+    '',
+  ].join('\n'))
+  // (one -g only: a second replaces the first)
+  const pid = `pid ${join(dir, 'nginx.pid')};`
+  const args = ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'error.log')]
+  const signal = (name: string) => {
+    const result = spawnSync(found.nginx, [...args, '-g', pid, '-s', name], { encoding: 'utf8' })
+    if (result.status !== 0) throw new Error(`nginx -s ${name}: ${result.stderr}`)
+  }
+  const check = spawnSync(found.nginx, [...args, '-g', pid, '-t'], { encoding: 'utf8' })
+  if (check.status !== 0) throw new Error(`deploy/nginx.conf is refused:\n${check.stderr}`)
+  const server = spawn(found.nginx, [...args, '-g', `daemon off; ${pid}`], { stdio: ['ignore', 'ignore', 'pipe'] })
+  let errors = ''
+  server.stderr.on('data', (d) => (errors += String(d)))
+  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()))
+  const url = `http://127.0.0.1:${port}`
+  // up once it answers
+  for (;;) {
+    if (server.exitCode !== null) throw new Error(`nginx stopped at its start:\n${errors}`)
+    const up = await fetch(`${url}/index.html`).then((r) => r.ok, () => false)
+    if (up) break
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  return {
+    url,
+    async deploy(build) {
+      const target = await copy(build)
+      await symlink(target, `${served}.next`)
+      await rename(`${served}.next`, served)
+      const before = await readFile(join(target, '_headers'), 'utf8')
+      signal('reload')
+      // the reload is done once a worker answers with the new build's rules
+      const rules = parseHostRules(before)
+      const csp = headersFor(rules, '/index.html')['content-security-policy']
+      const page = await readFile(join(target, 'index.html'), 'utf8')
+      for (let tries = 0; ; tries++) {
+        const res = await fetch(`${url}/index.html`)
+        const body = await res.text()
+        if (res.headers.get('content-security-policy') === csp && body === page) break
+        if (tries === 300) throw new Error(`nginx still serves the previous build after its reload:\n${await readFile(join(dir, 'error.log'), 'utf8')}`)
+        await new Promise((resolve) => setTimeout(resolve, 100))
+      }
+    },
+    async close() {
+      if (server.exitCode === null) {
+        // its own process, by its id: the workers go with the master
+        server.kill('SIGQUIT')
+        await exited
+      }
+      await rm(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * `vite build` into `dir` with `env` (a build of a test's own), outside the test runner's
+ * settings. Test files build side by side, each into a folder of its own: Vite's one-build-per-
+ * project lock is passed over for them.
+ */
+export async function buildClient(dir: string, env: Record<string, string>): Promise<void> {
+  const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITEST') && k !== 'NODE_ENV' && k !== 'TEST'))
+  const child = spawn(process.execPath, [join('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
+    env: { ...clean, ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
+  let errors = ''
+  child.stderr.on('data', (d) => (errors += String(d)))
+  const code = await new Promise<number | null>((resolve) => child.on('close', resolve))
+  if (code !== 0) throw new Error(`the build into ${dir} failed:\n${errors}`)
 }

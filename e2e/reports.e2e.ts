@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process'
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -6,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../src/config'
 import { LOGIN_STATUS } from '../src/store/session'
-import { browserSession, signIn, topPage } from './harness'
+import { browserSession, buildClient, signIn, topPage } from './harness'
 
 // The client built with an error collector pointing at the sandbox: a build of this test's
 // own, into a directory of its own (a few seconds; the shared dist/ stays without one). The
@@ -26,19 +25,6 @@ async function holdFreePort(): Promise<{ port: number; release(): Promise<void> 
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
   const { port } = probe.address() as AddressInfo
   return { port, release: () => new Promise<void>((resolve) => probe.close(() => resolve())) }
-}
-
-/** `vite build` into `dir` with `env`, outside the test runner's own settings. */
-async function buildClient(dir: string, env: Record<string, string>): Promise<void> {
-  const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITEST') && k !== 'NODE_ENV' && k !== 'TEST'))
-  const child = spawn(process.execPath, [join('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
-    env: { ...clean, ...env },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
-  let errors = ''
-  child.stderr.on('data', (d) => (errors += String(d)))
-  const code = await new Promise<number | null>((resolve) => child.on('close', resolve))
-  if (code !== 0) throw new Error(`the build with a collector failed:\n${errors}`)
 }
 
 const session = browserSession({ settings: async () => {

@@ -32,7 +32,7 @@ export async function buildServer(opts: Partial<SandboxSettings> = {}): Promise<
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   installWireRules(app)
-  await securityHeaders(app, settings)
+  securityHeaders(app)
   await attemptLimits(app, sandbox)
   const api = apiRoutes(app, sandbox)
   for (const routes of [

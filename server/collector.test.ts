@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { contentPolicy } from './headers'
 import { KEPT_REPORTS, readEnvelope, type CollectedReport } from './collector'
 import { startSandbox, type TestSandbox } from './testing'
 
@@ -59,22 +58,5 @@ describe('the stand-in error collector', () => {
     const payload = '{"a":1}\n{"b":2}'
     const body = Buffer.from(`{}\n{"type":"attachment","length":${Buffer.byteLength(payload)}}\n${payload}\n{"type":"event"}\n{"c":3}`)
     expect(readEnvelope(body).items).toEqual([{ type: 'attachment', payload }, { type: 'event', payload: { c: 3 } }])
-  })
-})
-
-describe('the content policy and the error collector', () => {
-  it.each([
-    ['no collector', '', ["'self'"]],
-    ['a collector elsewhere', 'https://0123abcd@errors.shop.test/42', ["'self'", 'https://errors.shop.test']],
-    ['a self-hosted collector on its own port', 'http://k@127.0.0.1:9000/3', ["'self'", 'http://127.0.0.1:9000']],
-    ['a setting that is no address', 'not a dsn', ["'self'"]],
-  ])('lets reports through to %s and nowhere else', (_label, sentryDsn, connect) => {
-    expect(contentPolicy({ meiqiaLoader: '/sandbox-pages/meiqia.js', sentryDsn })['connect-src']).toEqual(connect)
-  })
-
-  it('is served with the collector named by the build setting', async () => {
-    s = await startSandbox({ sentryDsn: 'https://0123abcd@errors.shop.test/42' })
-    const res = await s.app.inject({ method: 'GET', url: '/' })
-    expect(String(res.headers['content-security-policy'])).toMatch(/connect-src 'self' https:\/\/errors\.shop\.test(;|$)/)
   })
 })

@@ -1,18 +1,20 @@
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { rmSync } from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CAPTCHA_CAP, captchaSvg, drawCaptcha, spendCaptcha } from './captcha'
-import { contentPolicy, PAY_RELAY_PATH } from './headers'
+import { RELAY_PATH as PAY_RELAY_PATH } from '../build/hostRules'
 import { ATTEMPTS_PER_ADDRESS, ATTEMPTS_PER_SUBJECT, FAILURES_PER_ACCOUNT, FAILURES_PER_ADDRESS, LOCK_MS, SIGN_IN_LOCKED, SMS_TRIES, TOO_MANY_ATTEMPTS } from './limits'
 import { SMS_BURNT } from './routes/account'
 import type { SandboxState } from './state'
-import { DEMO, startSandbox, type TestSandbox } from './testing'
+import { DEMO, smallBuild, startSandbox, type TestSandbox } from './testing'
 
 let s: TestSandbox | undefined
+let dir: string | undefined
 afterEach(async () => {
   vi.useRealTimers()
   await s?.close()
   s = undefined
+  if (dir) rmSync(dir, { recursive: true, force: true })
+  dir = undefined
 })
 
 const emptyCaptcha = { captchaVerification: '', secretKey: '', token: '' }
@@ -129,33 +131,54 @@ describe('sandbox helpers', () => {
 })
 
 describe('security headers', () => {
-  it('carry a content policy, no sniffing, no referrer and framing only by the app itself', async () => {
+  it('of the API\'s answers: nothing to run, load or frame, no sniffing, no referrer', async () => {
     s = await startSandbox()
+    const res = await s.app.inject({ method: 'GET', url: '/api/admin/validate/code/get' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers).toMatchObject({
+      'content-security-policy': expect.stringMatching(/^default-src 'none'; frame-ancestors 'none'/),
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-resource-policy': 'same-origin',
+    })
+  })
+
+  it('of the built app: its content policy, no sniffing, no referrer and framing only by the app itself', async () => {
+    dir = smallBuild({ 'index.html': '<!doctype html><title>Q</title><script>1</script><div id="app"></div>' })
+    s = await startSandbox({ staticDir: dir })
     const res = await s.app.inject({ method: 'GET', url: '/' })
     const csp = String(res.headers['content-security-policy'])
     expect(csp).toContain("frame-ancestors 'self'")
-    expect(csp).toContain("script-src 'self'")
+    expect(csp).toMatch(/script-src 'self' 'sha256-[^']+'(;|$)/)
     expect(csp).not.toMatch(/unsafe-eval/)
     expect(csp).toMatch(/style-src 'self' 'unsafe-inline'/)
     expect(csp).toMatch(/img-src [^;]*https:[^;]*data:/)
+    expect(csp).toMatch(/form-action 'self'(;|$)/)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups')
     expect((await s.get('validate/code/get')).status).toBe(200)
   })
 
-  it('sandbox the chat page even when it is opened on its own, and let the framed page load its script', async () => {
-    s = await startSandbox({ staticDir: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public') })
+  it('sandbox the chat page even when it is opened on its own, and let the framed page load its script and the stand-in loader', async () => {
+    dir = smallBuild({ 'index.html': '<div id="app"></div>' })
+    s = await startSandbox({ staticDir: dir })
     const page = await s.app.inject({ method: 'GET', url: '/hybrid/html/web/indexa.html' })
     expect(page.statusCode).toBe(200)
-    const sandbox = /(?:^|;\s*)sandbox ([^;]*)/.exec(String(page.headers['content-security-policy']))
+    const policies = String(page.headers['content-security-policy'])
+    const sandbox = /(?:^|;\s*)sandbox ([^;]*)/.exec(policies)
     expect(sandbox?.[1].split(' ')).toContain('allow-scripts')
     expect(sandbox?.[1]).not.toMatch(/allow-same-origin|allow-top-navigation/)
-    const script = await s.app.inject({ method: 'GET', url: '/hybrid/html/web/indexa.js' })
-    expect(script.headers['cross-origin-resource-policy']).toBe('cross-origin')
+    // its own policy only, never the app's beside it
+    expect(policies.match(/default-src/g)).toHaveLength(1)
+    for (const url of ['/hybrid/html/web/indexa.js', '/sandbox-pages/meiqia.js']) {
+      expect((await s.app.inject({ method: 'GET', url })).headers['cross-origin-resource-policy'], url).toBe('cross-origin')
+    }
   })
 
-  it('open the bank relay without an origin, with inline scripts and forms to https banks and the stand-in bank only; the app keeps its hold on the window it opens', async () => {
-    s = await startSandbox({ staticDir: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public'), bankUrl: 'http://127.0.0.1:9321' })
+  it('open the bank relay without an origin, with inline scripts and forms to the banks the build names only; the app keeps its hold on the window it opens', async () => {
+    dir = smallBuild({ 'index.html': '<div id="app"></div>' }, { bankOrigins: 'https://pay.bank.example' })
+    s = await startSandbox({ staticDir: dir })
     const relay = await s.app.inject({ method: 'GET', url: PAY_RELAY_PATH })
     expect(relay.statusCode).toBe(200)
     const policy = Object.fromEntries(String(relay.headers['content-security-policy']).split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
@@ -164,7 +187,7 @@ describe('security headers', () => {
       'default-src': ["'none'"],
       'script-src': ["'unsafe-inline'"],
       'style-src': ["'unsafe-inline'"],
-      'form-action': ['https:', 'http://127.0.0.1:9321'],
+      'form-action': ['https://pay.bank.example'],
       'base-uri': ["'none'"],
       'frame-ancestors': ["'none'"],
     })
@@ -172,14 +195,5 @@ describe('security headers', () => {
     expect(relay.headers['cross-origin-opener-policy']).toBe('unsafe-none')
     const app = await s.app.inject({ method: 'GET', url: '/' })
     expect(app.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups')
-    expect(String(app.headers['content-security-policy'])).toMatch(/form-action 'self'(;|$)/)
-  })
-
-  it('let the chat loader\'s own site run its script, and nobody else\'s', () => {
-    const policy = contentPolicy({ meiqiaLoader: 'https://static.chat.test/widget/meiqia.js' })
-    // (and the pre-drawn login's two inline scripts, by their hashes)
-    const hash = expect.stringMatching(/^'sha256-/)
-    expect(policy['script-src']).toEqual(["'self'", hash, hash, 'https://static.chat.test'])
-    expect(contentPolicy({ meiqiaLoader: '/sandbox-pages/meiqia.js' })['script-src']).toEqual(["'self'", hash, hash])
   })
 })

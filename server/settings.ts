@@ -29,16 +29,12 @@ export interface SandboxSettings {
   appIosDownloadUrl: string
   /** Serves the /__sandbox/… helpers (codes, state overrides, reset); only for demos and tests. */
   sandboxHelpers: boolean
-  /** The chat widget's loader as the client is built with it; its origin is let through the content policy. */
-  meiqiaLoader: string
   /** Port of the stand-in bank beside the sandbox (0 = any free port). */
   bankPort: number
   /** Origin of the stand-in bank that the "unionh5" cashier pages submit to. */
   bankUrl: string
   /** Shared by the sandbox and its stand-in bank only: signs the cashier requests and the bank's payment reports. */
   bankSecret: string
-  /** The error collector the client is built with (VITE_SENTRY_DSN), or ""; its origin is let through the content policy. */
-  sentryDsn: string
 }
 
 export const defaultSettings: SandboxSettings = {
@@ -59,12 +55,10 @@ export const defaultSettings: SandboxSettings = {
   appAndroidDownloadUrl: 'https://download.quonvex.example/merchant/quonvex-merchant.apk',
   appIosDownloadUrl: 'https://download.quonvex.example/merchant/ios',
   sandboxHelpers: false,
-  meiqiaLoader: '/sandbox-pages/meiqia.js',
   bankPort: 8081,
   bankUrl: 'http://127.0.0.1:8081',
   // new on every start unless set: nothing outside this process needs to know it
   bankSecret: randomBytes(32).toString('base64url'),
-  sentryDsn: '',
 }
 
 type Env = Record<string, string | undefined>
@@ -114,10 +108,8 @@ export function readSettings(env: Env = process.env): SandboxSettings {
     appAndroidDownloadUrl: text(env, 'APP_ANDROID_DOWNLOAD_URL', d.appAndroidDownloadUrl),
     appIosDownloadUrl: text(env, 'APP_IOS_DOWNLOAD_URL', d.appIosDownloadUrl),
     sandboxHelpers: flag(env, 'SANDBOX_HELPERS', d.sandboxHelpers),
-    meiqiaLoader: text(env, 'VITE_MEIQIA_LOADER', d.meiqiaLoader),
     bankPort,
     bankUrl: `http://${d.host}:${bankPort}`,
     bankSecret: text(env, 'BANK_SECRET', d.bankSecret),
-    sentryDsn: text(env, 'VITE_SENTRY_DSN', d.sentryDsn),
   }
 }

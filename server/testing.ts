@@ -1,4 +1,9 @@
+import { cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
+import { writeHostRules, type HostSettings } from '../build/hostRules'
 import { afterEach, beforeEach } from 'vitest'
 import { buildServer } from './app'
 import { API_PREFIX, type Envelope } from './api'
@@ -8,6 +13,21 @@ import type { SandboxSettings } from './settings'
 // speaks the client's wire format.
 
 export const DEMO = { account: 'demo', password: 'demo123456', phone: '13800138000' }
+
+/**
+ * A small build in a temporary folder: the repo's public/ pages (the relay and the chat page),
+ * `files` beside them (an index.html at least), and the host rules the build step writes for them.
+ */
+export function smallBuild(files: Record<string, string | Buffer>, settings: HostSettings = {}): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quonvex-build-'))
+  cpSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public'), dir, { recursive: true })
+  for (const [name, body] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(dir, name)), { recursive: true })
+    writeFileSync(path.join(dir, name), body)
+  }
+  writeHostRules(dir, settings)
+  return dir
+}
 
 export interface Call {
   token?: string

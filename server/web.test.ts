@@ -1,11 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { IMMUTABLE } from '../build/hostRules'
 import { buildServer } from './app'
-import { IMMUTABLE } from './web'
+import { headersFor, parseHostRules } from './hostRules'
+import { smallBuild } from './testing'
 
 // A small build: the page, one hashed script and one file outside assets/.
 let dir: string
@@ -15,12 +16,7 @@ const style = `.page{color:#333}${'.row{margin:0}'.repeat(200)}`
 const page = `<!doctype html><html><head><title>Quonvex</title></head><body><div id="app"></div>${'<!-- padding -->'.repeat(100)}</body></html>`
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'quonvex-web-'))
-  mkdirSync(path.join(dir, 'assets'))
-  writeFileSync(path.join(dir, 'index.html'), page)
-  writeFileSync(path.join(dir, 'assets', 'index-C0ffee12.js'), script)
-  writeFileSync(path.join(dir, 'assets', 'index-Beef0001.css'), style)
-  writeFileSync(path.join(dir, 'robots.txt'), 'User-agent: *\n')
+  dir = smallBuild({ 'index.html': page, 'assets/index-C0ffee12.js': script, 'assets/index-Beef0001.css': style, 'robots.txt': 'User-agent: *\n' })
   app = await buildServer({ staticDir: dir })
 })
 afterAll(async () => {
@@ -91,3 +87,75 @@ describe('delivery of the built client', () => {
     expect(res.headers['cache-control'] ?? '').not.toMatch(/immutable/)
   })
 })
+
+describe('the build\'s copies compressed at build time, removed by the host', () => {
+  // as a host may remove them: the file is then served from itself, whatever the browser accepts
+  let bare: string
+  let server: FastifyInstance
+  const text = `self.addEventListener('fetch', () => {})\n${'// worker\n'.repeat(300)}`
+  beforeAll(async () => {
+    bare = smallBuild({ 'index.html': page, 'sw.js': text, 'sw.js.br': brotliCompressSync(Buffer.from(text)), 'assets/only-gz-1234abcd.js': text, 'assets/only-gz-1234abcd.js.gz': gzipSync(Buffer.from(text)) })
+    rmSync(path.join(bare, 'sw.js.br'))
+    server = await buildServer({ staticDir: bare })
+    // served once with its copy, which then goes
+    expect((await server.inject({ url: '/assets/only-gz-1234abcd.js', headers: { 'accept-encoding': 'gzip' } })).headers['content-encoding']).toBe('gzip')
+    rmSync(path.join(bare, 'assets', 'only-gz-1234abcd.js.gz'))
+  })
+  afterAll(async () => {
+    await server.close()
+    rmSync(bare, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['/sw.js', 'gzip, deflate, br, zstd'], ['/sw.js', 'br'], ['/sw.js', 'gzip'], ['/sw.js', ''],
+    ['/assets/only-gz-1234abcd.js', 'gzip, deflate, br, zstd'], ['/assets/only-gz-1234abcd.js', 'br'], ['/assets/only-gz-1234abcd.js', 'gzip'], ['/assets/only-gz-1234abcd.js', 'deflate'],
+    ['/', 'br'], ['/index.html', 'gzip, deflate, br, zstd'],
+  ])('serve %s to a browser that accepts "%s"', async (url, accept) => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      const res = await server.inject({ method, url, headers: accept ? { 'accept-encoding': accept } : {} })
+      expect(res.statusCode, `${method} ${url}`).toBe(200)
+      if (method === 'HEAD') continue
+      const encoding = res.headers['content-encoding']
+      const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
+      expect(body.toString()).toBe(url.endsWith('.js') ? text : page)
+    }
+  })
+})
+
+describe('the sandbox sends the build\'s rules', () => {
+  const rulesOf = (folder: string) => parseHostRules(readFileSync(path.join(folder, '_headers'), 'utf8'))
+  const ours = (headers: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(headers).filter(([name]) => !/^(content-(type|length|encoding)|etag|last-modified|accept-ranges|date|connection|keep-alive|vary|transfer-encoding)$/.test(name)))
+
+  it.each(['/', '/index.html', '/robots.txt', '/assets/index-C0ffee12.js', '/pay/relay.html', '/hybrid/html/web/indexa.html', '/hybrid/html/web/indexa.js'])(
+    'for %s, exactly as _headers says and nothing more',
+    async (url) => {
+      const res = await get(url, 'br, gzip')
+      expect(res.statusCode).toBe(200)
+      expect(ours(res.headers)).toEqual(headersFor(rulesOf(dir), url))
+    },
+  )
+
+  it('keeps the rule files from browsers', async () => {
+    for (const url of ['/_headers', '/_headers.nginx']) expect((await get(url)).statusCode).toBe(404)
+  })
+
+  it('takes up a new build\'s rules at once, and refuses to serve a build that has none', async () => {
+    const next = smallBuild({ 'index.html': page }, { sentryDsn: 'https://k@errors.shop.test/9' })
+    const server = await buildServer({ staticDir: next })
+    try {
+      expect(String((await server.inject('/')).headers['content-security-policy'])).toContain('connect-src \'self\' https://errors.shop.test')
+      writeFileSync(path.join(next, '_headers'), readFileSync(path.join(dir, '_headers'), 'utf8'))
+      expect(String((await server.inject('/')).headers['content-security-policy'])).not.toContain('errors.shop.test')
+      rmSync(path.join(next, '_headers'))
+      const refused = await server.inject('/index.html')
+      expect(refused.statusCode).toBe(503)
+      expect(refused.body).toContain('npm run build')
+      expect(refused.headers['content-security-policy']).toMatch(/^default-src 'none'/)
+    } finally {
+      await server.close()
+      rmSync(next, { recursive: true, force: true })
+    }
+  })
+})
+

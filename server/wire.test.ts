@@ -1,9 +1,9 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { API_PREFIX } from './api'
-import { startSandbox, type TestSandbox } from './testing'
+import { smallBuild, startSandbox, type TestSandbox } from './testing'
 
 let s: TestSandbox
 afterEach(async () => {
@@ -89,10 +89,7 @@ describe('static client', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
   it('serves the build at "/" with no fallback for other addresses', async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'quonvex-dist-'))
-    mkdirSync(path.join(dir, 'assets'))
-    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Quonvex</title>')
-    writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)')
+    dir = smallBuild({ 'index.html': '<!doctype html><title>Quonvex</title>', 'assets/app.js': 'console.log(1)' })
     s = await startSandbox({ staticDir: dir })
 
     const page = await s.app.inject('/')
