@@ -432,10 +432,11 @@ async function main() {
     const repeatApp = median(repeat.app.map((r) => r.visible))
     const repeatPlain = median(repeat.plain)
     const sent = [...new Set(repeat.app.flatMap((r) => r.wire))]
-    const onlyDocument = repeat.app.every((r) => r.wire.length === 1 && /^GET \/ (200|304)$/.test(r.wire[0]))
+    // the page itself comes from the worker in control; at most its check with the server goes out
+    const onlyDocument = repeat.app.every((r) => r.wire.every((line) => /^GET \/ (200|304)$/.test(line)) && r.wire.length <= 1)
     console.log(`\nrepeat start, service worker warm (loopback, CPU ${CPU_SLOWDOWN}×, median of ${RUNS})`)
     console.log(`${'"登录" visible'.padEnd(32)}${ms(repeatApp).padStart(10)}${ms(repeatPlain).padStart(10)}${ratio(repeatApp / repeatPlain)}  ≤ ${TARGET.repeat}× ${verdict(repeatApp / repeatPlain <= TARGET.repeat)}`)
-    console.log(`${'app files on the wire'.padEnd(34)}${sent.join(', ') || '(none)'}  only the document ${verdict(onlyDocument)}`)
+    console.log(`${'app files on the wire'.padEnd(34)}${sent.join(', ') || '(none)'}  at most the document ${verdict(onlyDocument)}`)
     console.log(`  runs visible app:   ${repeat.app.map((r) => r.visible.toFixed(0)).join(' ')}`)
     console.log(`  runs visible plain: ${repeat.plain.map((v) => v.toFixed(0)).join(' ')}`)
 
