@@ -436,8 +436,7 @@ export function builtScreens(srcDir: string): Plugin {
  */
 export const LOGIN_LATE_RULES: Array<string | RegExp> = [
   /\.van-toast/,
-  /\.van-loading/,
-  /\.van-button(--loading|--disabled|__loading)/,
+  /\.van-button--disabled/,
   /^\.van-popup(--center)?([.:,\s]|$)/,
   /\.van-fade-/,
   '.van-checkbox__icon--checked .van-icon',

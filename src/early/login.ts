@@ -22,7 +22,6 @@ if (root && !document.documentElement.classList.contains(SESSION_HINT_CLASS)) {
   const submit = root.querySelector<HTMLButtonElement>('button[type="submit"]')
   const label = submit?.querySelector('.van-button__text')
   const idleText = label?.textContent ?? ''
-  const svg = (name: string) => document.createElementNS('http://www.w3.org/2000/svg', name)
 
   const toggle = () => {
     if (!box) return
@@ -33,32 +32,18 @@ if (root && !document.documentElement.classList.contains(SESSION_HINT_CLASS)) {
     if (tick) Object.assign(tick.style, { borderColor: '', backgroundColor: '' }, tickStyle(checked))
   }
 
-  // The kit's loading button, as the login screen draws it while busy.
+  // The button says the sign-in is getting ready (the kit's spinner and its rules come with the
+  // app's code; until then the words say it).
   const preparing = (on: boolean) => {
     if (!submit || on === root.hasAttribute(SUBMITTED_ATTR)) return
     root.toggleAttribute(SUBMITTED_ATTR, on)
-    submit.classList.toggle('van-button--loading', on)
     submit.classList.toggle('van-button--disabled', on)
     submit.setAttribute('aria-busy', String(on))
     submit.setAttribute('aria-disabled', String(on))
-    if (label) label.textContent = on ? PREPARING_TEXT : idleText
-    submit.querySelector('.van-button__loading')?.remove()
-    if (!on) return
-    const spinner = document.createElement('div')
-    spinner.className = 'van-loading van-loading--circular van-button__loading'
-    spinner.setAttribute('role', 'status')
-    spinner.setAttribute('aria-label', PREPARING_TEXT)
-    const span = document.createElement('span')
-    span.className = 'van-loading__spinner van-loading__spinner--circular'
-    const ring = svg('svg')
-    ring.setAttribute('class', 'van-loading__circular')
-    ring.setAttribute('viewBox', '25 25 50 50')
-    const circle = svg('circle')
-    for (const [name, value] of [['cx', '50'], ['cy', '50'], ['r', '20'], ['fill', 'none']]) circle.setAttribute(name, value)
-    ring.append(circle)
-    span.append(ring)
-    spinner.append(span)
-    label?.before(spinner)
+    if (!label) return
+    label.textContent = on ? PREPARING_TEXT : idleText
+    // said to a screen reader as it changes
+    label.setAttribute('aria-live', 'polite')
   }
 
   // A code in the field as a picture arrives was typed before it (the picture's text could not
