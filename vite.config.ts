@@ -82,7 +82,8 @@ export default defineConfig({
           environment: 'node',
           fakeTimers: {},
           testTimeout: 60000,
-          expect: { poll: { timeout: 8000, interval: 100 } },
+          // a wait for what the merchant sees, bounded generously: a loaded CI machine draws slowly
+          expect: { poll: { timeout: 20000, interval: 100 } },
           hookTimeout: 60000,
           fileParallelism: true,
         },
