@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, CDPSession, Page, Response } from 'playwr
 import { buildServer } from '../server/app'
 import { findChromium, launchBrowser, phoneContext, signIn, topPage, type Sandbox } from '../e2e/harness'
 import { codeRoundTrips } from './trips'
+import { benchSession } from './session'
 
 const TARGET = { bytes: 50 * 1024, visible: 1.5, tap: 2.0, dashboardBytes: 50 * 1024, dashboardTrips: 2, chartMs: 1000, repeat: 1.2 }
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
@@ -459,6 +460,7 @@ async function main() {
         console.log(`\ndata analysis: not measured — ${error instanceof Error ? error.message.split('\n')[0] : error}`)
       }
     }
+    await benchSession(browser, sandbox, progress)
   } finally {
     await browser?.close()
     await sandbox.close()

@@ -77,7 +77,7 @@ withLateParts(() =>
 // The pre-drawn login is painted before the app takes the main thread to start.
 afterFirstFrame(() => {
   const start = routeOfAddress(window.location.hash)
-  const syncAddress = syncHistory(app.stack)
+  const syncAddress = syncHistory(app.stack, window, app.openAddress)
   const fetchAhead = fetchAheadOf(app.stack)
   onStackChange = () => {
     syncAddress()

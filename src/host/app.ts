@@ -46,6 +46,12 @@ export interface QuonvexApp {
   openAt(path: string, query?: Query): Promise<boolean>
   /** Where a sign-in leads: the route the app was opened at, if one is waiting. */
   takeLanding(): { path: RoutePath; query: Query } | null
+  /**
+   * Opens the screen an address names while the app runs (a link into it, a typed address):
+   * over where the merchant is, so back returns there; a tab is switched to. Without a session
+   * it waits for the sign-in, as a deep link does. Resolves whether a screen opened.
+   */
+  openAddress(path: string, query?: Query): Promise<boolean>
 }
 
 export const NOT_OPEN_YET = '该功能暂未开放'
@@ -92,6 +98,17 @@ export function createQuonvexApp(options: AppOptions): QuonvexApp {
     const opened = await stack.relaunch('/' + ENTRY_PAGE)
     if (!target || target === ENTRY_PAGE) return opened
     return stack.push(buildUrl('/' + target, query))
+  }
+
+  async function openAddress(path: string, query: Query = {}): Promise<boolean> {
+    const known = ROUTE_MAP.has(path) && stack.canOpen(path) ? (path as RoutePath) : null
+    if (!known || known === LOGIN_PAGE) return false
+    if (!request.checkLogin()) {
+      landing = known !== ENTRY_PAGE ? { path: known, query } : null
+      return false
+    }
+    if (TAB_PAGES.has(known)) return stack.switchTab('/' + known)
+    return stack.push(buildUrl('/' + known, query))
   }
 
   const stack: PageStack = new PageStack({
@@ -218,7 +235,7 @@ export function createQuonvexApp(options: AppOptions): QuonvexApp {
     return l
   }
 
-  return { host, cache, session, request, api, stack, signOut, openAt, takeLanding }
+  return { host, cache, session, request, api, stack, signOut, openAt, takeLanding, openAddress }
 }
 
 function pageTimers(page: Omit<Page, 'instance'>): Timers {

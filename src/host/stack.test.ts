@@ -185,6 +185,21 @@ describe('double taps', () => {
     expect(await first.open()).toBe(false)
     expect(app.routes()).toEqual([A, B])
   })
+
+  it('a page opened over or in place of a shown page is marked to hold taps while it opens; first pages and tabs are not', async () => {
+    const { app } = setup()
+    const opensOver = () => app.stack.visible.map((p) => `${p.route.path}:${p.opensOver}`)
+    await app.launch('/' + TAB0)
+    await app.stack.push('/' + A)
+    await app.stack.replace('/' + B)
+    expect(opensOver()).toEqual([`${TAB0}:false`, `${B}:true`])
+    await app.stack.switchTab('/' + TAB1)
+    expect(opensOver()).toEqual([`${TAB1}:false`])
+    await app.stack.relaunch('/' + A)
+    expect(opensOver()).toEqual([`${A}:false`])
+    await app.stack.push('/' + B)
+    expect(opensOver()).toEqual([`${A}:false`, `${B}:true`])
+  })
 })
 
 describe('screen code that does not arrive', () => {

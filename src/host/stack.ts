@@ -29,6 +29,11 @@ export interface Page {
   resultTo?: (result: unknown) => void
   /** What the page below handed to this one as it opened it (`pushWith`); memory only, gone on a reload. */
   handed?: unknown
+  /**
+   * Opened over (or in place of) a page that was shown: a tap meant for that page may still
+   * come while this one opens, and must not land on it.
+   */
+  opensOver: boolean
 }
 
 export type NavMode = 'push' | 'replace' | 'relaunch' | 'switchTab'
@@ -226,13 +231,13 @@ export class PageStack {
       switch (mode) {
         case 'push':
           if (below) this.fire(below, 'onHide')
-          this.pages.push(this.create(path, query, screen, resultTo, handed))
+          this.pages.push(this.create(path, query, screen, resultTo, handed, !!below))
           break
         case 'replace': {
           const old = this.pages.pop()
           if (old) this.unload(old)
           else if (this.currentTab) return false
-          this.pages.push(this.create(path, query, screen))
+          this.pages.push(this.create(path, query, screen, undefined, undefined, !!below))
           break
         }
         case 'relaunch':
@@ -282,7 +287,7 @@ export class PageStack {
     return page
   }
 
-  private create(path: string, query: Query, screen: ScreenModule, resultTo?: (result: unknown) => void, handed?: unknown): Page {
+  private create(path: string, query: Query, screen: ScreenModule, resultTo?: (result: unknown) => void, handed?: unknown, opensOver = false): Page {
     const route = ROUTE_MAP.get(path)!
     const observe = this.opts.observe ?? (<T,>(v: T) => v)
     const base = {
@@ -295,6 +300,7 @@ export class PageStack {
       view: screen.view,
       resultTo,
       handed,
+      opensOver,
     }
     const page = base as Page
     page.instance = this.opts.createInstance(base, screen.factory)

@@ -10,7 +10,15 @@ function fakeWindow() {
   let index = 0
   const listeners: Array<(e: { state: unknown }) => void> = []
   const pops: Array<Promise<void>> = []
-  const win: HistoryWindow & { back(): Promise<void>; address(): string; length(): number; settled(): Promise<void> } = {
+  const win: HistoryWindow & {
+    back(): Promise<void>
+    visit(url: string): Promise<void>
+    address(): string
+    /** The place of the current entry. */
+    at(): number
+    length(): number
+    settled(): Promise<void>
+  } = {
     history: {
       pushState(state, _title, url) {
         entries.splice(index + 1)
@@ -27,13 +35,27 @@ function fakeWindow() {
         pops.push(Promise.resolve().then(() => listeners.forEach((fn) => fn({ state }))))
       },
     },
+    location: {
+      get hash() {
+        return entries[index].url
+      },
+    },
     addEventListener: (_type, fn) => void listeners.push(fn),
+    /** The merchant types or pastes an address, or follows a link into the app: a new entry without state. */
+    visit(url) {
+      entries.splice(index + 1)
+      entries.push({ state: null, url })
+      index++
+      pops.push(Promise.resolve().then(() => listeners.forEach((fn) => fn({ state: null }))))
+      return win.settled()
+    },
     /** The merchant presses the back button. */
     back() {
       win.history.go(-1)
       return win.settled()
     },
     address: () => entries[index].url,
+    at: () => index,
     length: () => entries.length,
     async settled() {
       while (pops.length) await pops.shift()
@@ -47,15 +69,20 @@ const A = 'pages/merchant/order'
 const B = 'pages/merchant/orderDetail'
 const SECRET = 'pages/merchant/recharge/PayBang/PayBang'
 
-function setup() {
+const START = 'pages/merchant/index'
+const MINE = 'pages/home/index'
+
+function setup(signedIn = false) {
   const win = fakeWindow()
   let onChange = () => {}
   const app = createTestApp({
     server: scripted({ 'GET validate/code/get': ok({ code: 'data:image/png;base64,C', key: 'k' }) }),
-    screens: { [A]: plain, [B]: plain, [SECRET]: plain },
+    screens: { [A]: plain, [B]: plain, [SECRET]: plain, [START]: plain, [MINE]: plain },
     onChange: () => onChange(),
+    missing: ['pages/home/coupon/coupon'],
+    signedIn,
   })
-  onChange = syncHistory(app.stack, win)
+  onChange = syncHistory(app.stack, win, app.openAddress)
   return { app, win }
 }
 
@@ -115,5 +142,81 @@ describe('the browser history', () => {
     await app.flush()
     expect(app.routes()).toEqual(['pages/login/index'])
     expect(win.address()).toBe('#/pages/login/index')
+  })
+})
+
+describe('an address changed while the app runs', () => {
+  it('opens its screen over the start tab; back returns to the start tab, and browser back still closes what the app opened', async () => {
+    const { app, win } = setup(true)
+    await app.launch('/' + START)
+    await win.visit('#/' + B + '?id=7')
+    await app.flush()
+    expect(app.routes()).toEqual([START, B])
+    expect(app.stack.top!.query).toEqual({ id: '7' })
+    expect(win.address()).toBe('#/' + B + '?id=7')
+    await win.back()
+    await app.flush()
+    expect(app.routes()).toEqual([START])
+    expect(win.address()).toBe('#/' + START)
+    await app.stack.push('/' + A)
+    await win.back()
+    await app.flush()
+    expect(app.routes()).toEqual([START])
+  })
+
+  it('opened over a screen, back returns to that screen', async () => {
+    const { app, win } = setup(true)
+    await app.launch('/' + START)
+    await app.stack.push('/' + A)
+    await win.visit('#/' + B)
+    await app.flush()
+    expect(app.routes()).toEqual([START, A, B])
+    await win.back()
+    await app.flush()
+    expect(app.routes()).toEqual([START, A])
+    expect(win.address()).toBe('#/' + A)
+  })
+
+  it('a tab address switches to that tab and leaves no entry to go back through', async () => {
+    const { app, win } = setup(true)
+    await app.launch('/' + START)
+    await app.stack.push('/' + A)
+    await win.visit('#/' + MINE)
+    await app.flush()
+    await win.settled()
+    expect(app.routes()).toEqual([MINE])
+    expect(win.address()).toBe('#/' + MINE)
+    expect(win.at()).toBe(0)
+  })
+
+  it.each([
+    ['a route the app does not have', '#/pages/nowhere/at/all'],
+    ['a screen not built', '#/pages/home/coupon/coupon'],
+    ['no route at all', '#/'],
+    ['the login screen while signed in', '#/pages/login/index'],
+  ])('%s leaves the app where it was and the address on its screen', async (_what, address) => {
+    const { app, win } = setup(true)
+    await app.launch('/' + START)
+    await app.stack.push('/' + A)
+    await win.visit(address)
+    await app.flush()
+    await win.settled()
+    expect(app.routes()).toEqual([START, A])
+    expect(win.address()).toBe('#/' + A)
+    // back is still one page back
+    await win.back()
+    await app.flush()
+    expect(app.routes()).toEqual([START])
+  })
+
+  it('without a session the login stays, and the screen opens after the sign-in', async () => {
+    const { app, win } = setup(false)
+    await app.launch('/pages/login/index')
+    await win.visit('#/' + B + '?id=9')
+    await app.flush()
+    await win.settled()
+    expect(app.routes()).toEqual(['pages/login/index'])
+    expect(win.address()).toBe('#/pages/login/index')
+    expect(app.takeLanding()).toEqual({ path: B, query: { id: '9' } })
   })
 })
