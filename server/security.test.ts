@@ -84,7 +84,8 @@ describe('sign-in lock-out', () => {
     s = await startSandbox()
     for (let i = 0; i < FAILURES_PER_ADDRESS; i++) await login(s, `someone${i}`, 'guess')
     expect((await login(s, DEMO.account, DEMO.password)).body.message).toBe(SIGN_IN_LOCKED)
-  })
+    // each of the 21 sign-ins hashes a password: a loaded machine needs more than the default 5 s
+  }, 30_000)
 
   it('starts afresh after a sandbox reset', async () => {
     s = await startSandbox()
