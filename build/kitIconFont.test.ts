@@ -40,8 +40,11 @@ describe('icon font cut to the glyphs that can be drawn', () => {
       popup: '',
       'share-sheet': '',
     }
-    const code = `<VanField v-model="x" />\nimport { showToast, type FieldRule } from 'vant'`
-    expect([...kitDirsOf(code, (dir) => kit[dir] ?? null)].sort()).toEqual(['cell', 'field', 'icon', 'popup', 'toast'])
+    const view = `<template><div v-if="on"><VanField v-model="x" /></div></template>\n<script setup lang="ts">import { showToast, type FieldRule } from 'vant'</script>\n`
+    // a tag in code or a comment draws nothing: only the template's elements count
+    const controller = `// <VanShareSheet> is drawn by the view\nexport const html = '<van-share-sheet>'`
+    const sources = [{ file: 'a.vue', text: view }, { file: 'a.ts', text: controller }]
+    expect([...kitDirsOf(sources, (dir) => kit[dir] ?? null)].sort()).toEqual(['cell', 'field', 'icon', 'popup', 'toast'])
   })
 })
 

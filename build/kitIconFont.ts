@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import path from 'node:path'
 import postcss, { type AtRule, type Declaration, type Rule } from 'postcss'
 import type { Plugin } from 'vite'
+import { parse as parseSfc } from 'vue/compiler-sfc'
 import { kebab, KIT_IMPORT, kitDirOf, kitRoot } from './kitStyles.ts'
 
 const GLYPH_PREFIX = '.van-icon-'
@@ -95,13 +96,33 @@ function sourceFiles(dir: string, pattern: RegExp): string[] {
   return (readdirSync(dir, { recursive: true, encoding: 'utf8' }) as string[]).filter((f) => pattern.test(f)).map((f) => path.join(dir, f))
 }
 
+type TemplateNode = { type: number; tag?: string; children?: TemplateNode[] }
+const ELEMENT = 1
+
+/** The kit's folders a component's template draws with, by its tags (`<VanField>`, `<van-cell>`), read by Vue's own parser. */
+export function kitTagDirsOf(sfc: string): string[] {
+  const dirs: string[] = []
+  const visit = (node: TemplateNode) => {
+    if (node.type === ELEMENT && node.tag) {
+      if (node.tag.startsWith('Van') && node.tag.length > 3) dirs.push(kebab(node.tag.slice(3)))
+      else if (node.tag.startsWith('van-')) dirs.push(node.tag.slice(4))
+    }
+    node.children?.forEach(visit)
+  }
+  const ast = parseSfc(sfc).descriptor.template?.ast as TemplateNode | undefined
+  if (ast) visit(ast)
+  return dirs
+}
+
 /**
- * The kit's folders that code drawing with `<VanX>`/`<van-x>` tags and `import { X } from
- * 'vant'` can reach, with the folders those import in turn (`../icon/index.mjs`).
+ * The kit's folders that code drawing with `<VanX>`/`<van-x>` tags (in a component's template)
+ * and `import { X } from 'vant'` can reach, with the folders those import in turn
+ * (`../icon/index.mjs`).
  */
-export function kitDirsOf(code: string, read: (dir: string) => string | null): Set<string> {
+export function kitDirsOf(sources: Array<{ file: string; text: string }>, read: (dir: string) => string | null): Set<string> {
   const start = new Set<string>()
-  for (const m of code.matchAll(/<(?:Van([A-Z][A-Za-z]*)|van-([a-z-]+))/g)) start.add(m[1] ? kebab(m[1]) : m[2])
+  for (const { file, text } of sources) if (file.endsWith('.vue')) kitTagDirsOf(text).forEach((dir) => start.add(dir))
+  const code = sources.map((s) => s.text).join('\n')
   for (const m of code.matchAll(KIT_IMPORT)) {
     for (const item of m[1].split(',')) {
       const name = item.trim().split(/\s+/)[0]
@@ -216,10 +237,10 @@ export function kitIconFont(cacheDir: string, srcDir: string, firstFiles: string
         return kitTexts.get(dir)!
       }
       const wordsOf = (files: string[]) => {
-        const own = files.map((file) => readFileSync(file, 'utf8'))
-        const kit = [...kitDirsOf(own.join('\n'), readKit)].map((dir) => readKit(dir) ?? '')
+        const own = files.map((file) => ({ file, text: readFileSync(file, 'utf8') }))
+        const kit = [...kitDirsOf(own, readKit)].map((dir) => readKit(dir) ?? '')
         const words = { words: new Set<string>(), prefixes: new Set<string>() }
-        for (const text of [...own, ...kit]) {
+        for (const text of [...own.map((o) => o.text), ...kit]) {
           const found = iconWordsOf(text)
           found.words.forEach((w) => words.words.add(w))
           found.prefixes.forEach((p) => words.prefixes.add(p))
