@@ -30,6 +30,13 @@ describe('the host rules written by the build', () => {
     expect(directives(headersFor(written(), '/hybrid/html/web/indexa.html')['content-security-policy'])['script-src']).toEqual(["'self'", sha('window.chatOrigin="x"')])
   })
 
+  it('hash each script element as the browser reads it: a comment or an attribute is no script, a module\'s text is', () => {
+    const page =
+      `<!doctype html><html><head><!-- <script>old()</script> --><script data-src="x">${HINT}</script>` +
+      `<script type="module">import "./a.js"</script><script\nsrc="./b.js"></script><meta content="<script>no()</script>"></head><body></body></html>`
+    expect(inlineScriptHashes(page)).toEqual([sha(HINT), sha('import "./a.js"')])
+  })
+
   it.each([
     ['/', 'app'], ['/index.html', 'app'], ['/sw.js', 'app'], ['/manifest.webmanifest', 'app'], ['/workbox-1a2b3c4d.js', 'app'],
     ['/assets/index-AbC12345.js', 'app'], ['/pay/relay.html', 'relay'],

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
+import { attrOf, elementsOf, parsePage, textOf } from './html.ts'
 import { HOST_RULES_FILE, patternMatches, type HostRule } from '../server/hostRules.ts'
 
 export const NGINX_RULES_FILE = `${HOST_RULES_FILE}.nginx`
@@ -36,14 +37,11 @@ export interface HostSettings {
   apiBase?: string
 }
 
-/** The hash sources of every inline script of a page (`<script>` without `src`), in page order. */
+/** The hash sources of every inline script of a page (`<script>` without `src`), in page order, from its text as emitted. */
 export function inlineScriptHashes(html: string): string[] {
-  const hashes: string[] = []
-  for (const [, attrs, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
-    if (/\ssrc\s*=/i.test(` ${attrs}`)) continue
-    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
-  }
-  return hashes
+  return elementsOf(parsePage(html))
+    .filter((e) => e.tagName === 'script' && attrOf(e, 'src') === undefined)
+    .map((script) => `'sha256-${createHash('sha256').update(textOf(script), 'utf8').digest('base64')}'`)
 }
 
 function apiOrigin(base: string | undefined): string | null {

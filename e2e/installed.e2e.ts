@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { buildServer } from '../server/app'
-import { contentHash } from '../vite.plugins'
+import { contentHash } from '../build/renameFromContent'
 import { installedPhone, launchBrowser, phoneContext, putOffNotices, screenshot as snap, signIn, startSandbox, toastText, topPage, type Sandbox } from './harness'
 
 const OFFLINE = '网络连接不可用，请检查网络后重试'

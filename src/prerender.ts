@@ -1,4 +1,4 @@
-// Build time only (loaded by the pre-render step in vite.plugins.ts): the app shell with the
+// Build time only (loaded by the pre-render step in build/prerenderLogin.ts): the app shell with the
 // login screen, as a visitor without a session first sees it, drawn to HTML so dist/index.html
 // shows the form before the app's code has arrived.
 import { createSSRApp, reactive } from 'vue'

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { precompressDir } from './vite.compress.ts'
+import { precompressDir } from './compress.ts'
 
 let dir = ''
 afterEach(() => rmSync(dir, { recursive: true, force: true }))

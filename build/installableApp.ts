@@ -1,24 +1,24 @@
 // The installable app: its manifest and icons, the service worker that lets it start without a
 // network, and the head tags a phone reads when the app is put on its home screen.
 import { readFileSync } from 'node:fs'
+import postcss from 'postcss'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { ManifestEntry } from 'workbox-build'
 import { minimal2023Preset, type Preset } from '@vite-pwa/assets-generator/config'
+import { isChartModule } from './chunks.ts'
+import { applyEdits, parsePage, placeOf, theElement } from './html.ts'
 
 /** A colour token of src/styles/tokens.css (`--qx-…`), so the manifest and the screens agree. */
 export function colourToken(css: string, name: string): string {
-  const found = new RegExp(`--${name}\\s*:\\s*(#[0-9a-fA-F]{3,8})\\s*;`).exec(css)
-  if (!found) throw new Error(`tokens.css has no colour --${name}`)
-  return found[1].toLowerCase()
+  let found: string | undefined
+  postcss.parse(css).walkDecls(`--${name}`, (decl) => void (found ??= decl.value.trim()))
+  const hex = found?.startsWith('#') ? found.slice(1) : ''
+  if (!found || ![3, 4, 6, 8].includes(hex.length) || [...hex].some((c) => !'0123456789abcdefABCDEF'.includes(c))) throw new Error(`tokens.css has no colour --${name}`)
+  return found.toLowerCase()
 }
 
-/**
- * The chart's code (the chart library and its one screen part): fetched and cached the first time
- * the chart is drawn, not installed with the app. A virtual module that only names the chart
- * chunk's address (the dashboard's fetch-ahead, in the entry) is not chart code.
- */
-export const isChartModule = (id: string) => !id.startsWith('\0') && (/[\\/]node_modules[\\/](echarts|zrender)[\\/]/.test(id) || /[\\/]src[\\/]components[\\/]areaChart\.ts$/.test(id))
+export { isChartModule }
 
 /**
  * Leaves the chart's chunks out of the install: read from the bundle as written (after any
@@ -69,7 +69,10 @@ export function homeScreenHead(name: string): Plugin {
     `\n    <meta name="apple-mobile-web-app-title" content="${name}" />`
   return {
     name: 'quonvex:home-screen-head',
-    transformIndexHtml: (html) => html.replace('</title>', `</title>${tags}`),
+    transformIndexHtml: (html) => {
+      const title = placeOf(theElement(parsePage(html), 'title', 'home screen: index.html has no <title>')).endTag!
+      return applyEdits(html, [{ start: title.endOffset, end: title.endOffset, text: tags }])
+    },
   }
 }
 

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Plugin } from 'vite'
-import { colourToken, isChartModule, precacheWithoutChart, realFilesOnly } from './vite.pwa.ts'
+import { colourToken, isChartModule, precacheWithoutChart, realFilesOnly } from './installableApp.ts'
 
 describe('the manifest colours', () => {
   it('come from the colour tokens the screens use', () => {
-    const tokens = readFileSync(new URL('./src/styles/tokens.css', import.meta.url), 'utf8')
+    const tokens = readFileSync(new URL('../src/styles/tokens.css', import.meta.url), 'utf8')
     expect([colourToken(tokens, 'qx-bar-bg'), colourToken(tokens, 'qx-page-bg'), colourToken(tokens, 'qx-brand')]).toEqual(['#ffffff', '#f8f8f8', '#fc4141'])
   })
 

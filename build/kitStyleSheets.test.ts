@@ -1,9 +1,9 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { kitHelpersTogether, kitStyleSheets, SHARED_KIT_HELPERS } from './vite.chunks.ts'
+import { kitStyleSheets } from './kitStyleSheets.ts'
 
 const kitEs = path.join(path.dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
 const sheet = (file: string) => `import ${JSON.stringify(path.join(kitEs, file).split(path.sep).join('/'))};`
@@ -41,28 +41,5 @@ describe("the kit's style entries", () => {
     const hook = kitStyleSheets().transform as (this: unknown, code: string, id: string) => Promise<unknown>
     await expect(hook.call({ resolve: async () => ({ id: entry }) }, `import "vant/es/x/style/index";`, '/app/src/a.vue')).rejects.toThrow('does more than import')
     rmSync(dir, { recursive: true })
-  })
-})
-
-describe("the kit's small helpers", () => {
-  const hook = kitHelpersTogether().transform as (code: string, id: string) => { code: string; moduleSideEffects?: unknown } | null
-  const file = (name: string) => path.join(kitEs, `${name}.mjs`)
-
-  it('are all in the installed kit', () => {
-    expect(SHARED_KIT_HELPERS.filter((name) => !existsSync(file(name)))).toEqual([])
-  })
-
-  it('are imported by the install code and kept whole, so they share its file', () => {
-    const install = hook('export { withInstall }', file('utils/with-install'))!
-    const imported = [...install.code.matchAll(/import "\.\.\/([^"]+)\.mjs";/g)].map((m) => m[1])
-    expect(imported).toEqual(SHARED_KIT_HELPERS)
-    for (const name of SHARED_KIT_HELPERS) expect(hook('export const x = 1', file(name))?.moduleSideEffects, name).toBe('no-treeshake')
-  })
-
-  it.each([
-    ['another kit module', file('composables/use-global-z-index')],
-    ['app code', '/app/src/utils/with-install.mjs'],
-  ])('leave %s alone', (_case, id) => {
-    expect(hook('export const x = 1', id)).toBeNull()
   })
 })

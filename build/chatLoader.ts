@@ -1,19 +1,20 @@
-// The chat page is a file of public/, copied as it is; the widget loader it may run is this
+// The chat page's widget loader, written from this build's setting. The chat page is a file of public/, copied as it is; the widget loader it may run is this
 // build's setting (VITE_MEIQIA_LOADER), so the build writes it into the copy's meta. Left
 // unset, the page keeps its own: the sandbox's stand-in on the page's server.
 import { readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
+import { applyEdits, attributeText, attrOf, elementsOf, parsePage, placeOf } from './html.ts'
 
 export const CHAT_PAGE_FILE = 'hybrid/html/web/indexa.html'
-const LOADER_META = /(<meta name="quonvex-chat-loader" content=")[^"]*(")/
-
-const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+const LOADER_META = 'quonvex-chat-loader'
 
 /** The chat page with `loader` as the one it may run. */
 export function withChatLoader(html: string, loader: string): string {
-  if (!LOADER_META.test(html)) throw new Error(`${CHAT_PAGE_FILE} has no quonvex-chat-loader meta to write the widget loader into`)
-  return html.replace(LOADER_META, (_all, before: string, after: string) => `${before}${attribute(loader)}${after}`)
+  const meta = elementsOf(parsePage(html)).find((e) => e.tagName === 'meta' && attrOf(e, 'name') === LOADER_META)
+  const content = meta && placeOf(meta).attrs.content
+  if (!content) throw new Error(`${CHAT_PAGE_FILE} has no ${LOADER_META} meta with a content to write the widget loader into`)
+  return applyEdits(html, [{ start: content.startOffset, end: content.endOffset, text: `content="${attributeText(loader)}"` }])
 }
 
 /** After the bundle is written and before anything reads the files back (compression, headers). */

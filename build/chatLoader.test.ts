@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { CHAT_PAGE_FILE, withChatLoader } from './vite.chat'
+import { CHAT_PAGE_FILE, withChatLoader } from './chatLoader'
 
 const page = readFileSync(`public/${CHAT_PAGE_FILE}`, 'utf8')
 

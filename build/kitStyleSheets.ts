@@ -1,4 +1,5 @@
-// How the kit's code is cut into files for the browser.
+// The kit's style entries (`vant/es/button/style/index`, scripts of imports only) replaced by the
+// sheets they import, so no empty script file is left for the bundle to cut out and fetch.
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
@@ -49,40 +50,6 @@ export function kitStyleSheets(): Plugin {
         at = m.index + m[0].length
       })
       return { code: out + code.slice(at), map: null }
-    },
-  }
-}
-
-/** The kit's small helpers that the screens past the login all draw with, as files of the kit's es folder. */
-export const SHARED_KIT_HELPERS = [
-  'utils/constant',
-  'utils/interceptor',
-  'utils/mount-component',
-  'composables/use-touch',
-  'composables/use-height',
-  'composables/use-route',
-  'composables/use-placeholder',
-  'composables/use-expose',
-  'composables/on-popup-reopen',
-  'composables/use-scope-id',
-]
-
-const WITH_INSTALL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]utils[\\/]with-install\.mjs$/
-
-/**
- * The kit's small helpers travel with the code every kit component installs itself with,
- * instead of one file of a few hundred bytes each. Each helper is used by a different set of
- * components, so the bundle gave each its own file; tied to the install code, they share its file.
- * None of them runs anything as it loads, so the order they load in does not matter.
- */
-export function kitHelpersTogether(helpers: readonly string[] = SHARED_KIT_HELPERS): Plugin {
-  return {
-    name: 'quonvex:kit-helpers-together',
-    apply: 'build',
-    transform(code, id) {
-      if (helpers.some((h) => id.replaceAll('\\', '/').endsWith(`/node_modules/vant/es/${h}.mjs`))) return { code, map: null, moduleSideEffects: 'no-treeshake' }
-      if (!WITH_INSTALL.test(id)) return null
-      return { code: code + helpers.map((h) => `import "../${h}.mjs";\n`).join(''), map: null, moduleSideEffects: true }
     },
   }
 }
