@@ -1,5 +1,6 @@
 import { shallowRef, type Component } from 'vue'
 import type { RouteRecord } from '@/routes'
+import { once } from '@/utils/once'
 
 // The frame's title bar and pull-down are not on the login screen (a custom page without
 // pull-down), so their code comes with the first screen that draws them: the screen opens only
@@ -15,19 +16,11 @@ export interface PageChrome {
 }
 
 export const pageChrome = shallowRef<PageChrome | null>(null)
-let loading: Promise<void> | null = null
 
 export const drawsChrome = (route: Pick<RouteRecord, 'custom' | 'pullDown'>): boolean => !route.custom || route.pullDown
 
-export function loadPageChrome(): Promise<void> {
-  loading ??= import('./pageChromeParts').then(
-    (parts) => {
-      pageChrome.value = parts.default
-    },
-    (error: unknown) => {
-      loading = null
-      throw error
-    },
-  )
-  return loading
-}
+export const loadPageChrome: () => Promise<void> = once(() =>
+  import('./pageChromeParts').then((parts) => {
+    pageChrome.value = parts.default
+  }),
+)
