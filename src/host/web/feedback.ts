@@ -127,7 +127,7 @@ export function vantFeedback(): Feedback {
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
         // the brand red's text shade: the plain brand red is too light for text on white
-        confirmButtonColor: '#d42a2a',
+        confirmButtonColor: 'var(--qx-brand-text)',
       }
       try {
         const { showConfirmDialog, showDialog } = await import('./dialogs')
