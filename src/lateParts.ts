@@ -3,9 +3,8 @@ import { watchDialogs } from '@/host/web/feedback'
 import { loadScreenTable } from '@/screens'
 import { loadLateStyles } from '@/host/web/lateStyles'
 import { loadAccountAnswers } from '@/utils/ops/account'
+import { once } from '@/utils/once'
 
-let tabBar: Promise<unknown> | null = null
-let glyphs: Promise<unknown> | null = null
 const starts: Array<() => void> = []
 
 /** Runs `start` once, with the late parts: past the login, or as the merchant starts to use it. */
@@ -18,13 +17,12 @@ function runStarts(): void {
 }
 
 export const loadTabBar = () => import('./AppTabBar.vue')
+const tabBar = once(loadTabBar)
+const glyphs = once(() => import('virtual:kit-icon-glyphs.css'))
 
 /** The icon font's glyph table: every kit icon other than the checkbox tick needs it. */
 export function loadIconGlyphs(): Promise<unknown> {
-  glyphs ??= import('virtual:kit-icon-glyphs.css').catch(() => {
-    glyphs = null
-  })
-  return glyphs
+  return glyphs().catch(() => undefined)
 }
 
 /** Everything a screen past the login may draw with; safe to call often. */
@@ -33,9 +31,7 @@ export function loadLateParts(): void {
   runStarts()
   watchDialogs()
   void loadScreenTable().catch(() => undefined)
-  tabBar ??= loadTabBar().catch(() => {
-    tabBar = null
-  })
+  void tabBar().catch(() => undefined)
   void loadIconGlyphs()
 }
 

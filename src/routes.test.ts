@@ -35,7 +35,7 @@ describe('the route table', () => {
   })
 
   it('the tab bar and window defaults', () => {
-    expect(TAB_BAR).toMatchObject({ color: '#282828', selectedColor: '#fc4141', backgroundColor: '#ffffff', height: '50px' })
+    expect(TAB_BAR).toMatchObject({ color: '#282828', selectedColor: 'var(--qx-brand)', backgroundColor: '#ffffff', height: '50px' })
     expect(TAB_BAR.list.map((t) => [t.text, t.pagePath])).toEqual([
       ['店铺', 'pages/merchant/index'],
       ['消息', 'pages/message/message'],

@@ -109,7 +109,7 @@ export interface TabItem {
 
 export const TAB_BAR = {
   color: '#282828',
-  selectedColor: '#fc4141',
+  selectedColor: 'var(--qx-brand)',
   backgroundColor: '#ffffff',
   height: '50px',
   list: [

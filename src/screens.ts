@@ -4,6 +4,7 @@ import type { ScreenModule } from '@/host/stack'
 import { LOGIN_PAGE, ROUTE_MAP } from '@/routes'
 import { drawsChrome, loadPageChrome } from '@/components/frame/pageChrome'
 import { loadLateOps } from '@/utils/api'
+import { once } from '@/utils/once'
 import builtRoutes from 'virtual:built-screens'
 import loginController from './pages/login/index'
 import loginView from './pages/login/index.vue'
@@ -21,16 +22,8 @@ const bundled: Record<string, ScreenModule> = {
 }
 
 type Table = { controllers: typeof tabControllers; views: typeof tabViews }
-let table: Promise<Table> | null = null
-
 /** The table of the screens past the login; safe to call often. */
-export function loadScreenTable(): Promise<Table> {
-  table ??= import('./screenTable').catch((error: unknown) => {
-    table = null
-    throw error
-  })
-  return table
-}
+export const loadScreenTable: () => Promise<Table> = once(() => import('./screenTable'))
 
 export function isBuilt(path: string): boolean {
   return Object.hasOwn(bundled, path) || built.has(path)

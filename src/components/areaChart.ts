@@ -22,12 +22,12 @@ export interface AreaChartData {
 
 /** Categories in view at once; the rest scroll in sideways. */
 export const VISIBLE_CATEGORIES = 4
-const COLOR = '#d42a2a'
 
-export function areaChartOption({ categories, name, values }: AreaChartData): AreaChartOption {
+/** The chart's option; `color` is the line's, as a colour value (a canvas reads no custom property). */
+export function areaChartOption({ categories, name, values }: AreaChartData, color: string): AreaChartOption {
   const window = { startValue: 0, endValue: Math.max(0, Math.min(categories.length, VISIBLE_CATEGORIES) - 1) }
   return {
-    color: [COLOR],
+    color: [color],
     grid: { left: 12, right: 16, top: 40, bottom: 48, containLabel: true },
     legend: { data: [name], top: 6, textStyle: { color: '#333' } },
     // follows the finger while it moves
@@ -56,7 +56,7 @@ export function areaChartOption({ categories, name, values }: AreaChartData): Ar
         areaStyle: {
           opacity: 0.2,
           color: new echarts.graphic.LinearGradient(0, 0, 0, 1, [
-            { offset: 0, color: COLOR },
+            { offset: 0, color },
             { offset: 1, color: '#ffffff' },
           ]),
         },
@@ -74,8 +74,10 @@ export interface AreaChartHandle {
 
 export function createAreaChart(el: HTMLElement): AreaChartHandle {
   const chart = echarts.init(el, undefined, { renderer: 'canvas' })
+  // a canvas takes no custom properties: the token's value as the page has it
+  const color = () => getComputedStyle(el).getPropertyValue('--qx-brand-text').trim()
   return {
-    draw: (data) => chart.setOption(areaChartOption(data), { notMerge: true }),
+    draw: (data) => chart.setOption(areaChartOption(data, color()), { notMerge: true }),
     resize: () => chart.resize(),
     dispose: () => chart.dispose(),
   }

@@ -152,6 +152,41 @@ describe('the submit guard', () => {
   })
 
   it.each([
+    [true, 1, ['告知', '告知']],
+    [false, 2, ['告知', '告知']],
+  ])('after a lost money answer, neverAgain %s: %i requests for two taps, the outcome told each time', async (neverAgain, requests, told) => {
+    let sent = 0
+    const tellings: string[] = []
+    const { feedback, submit } = setup({
+      unknownOutcome: '提现结果未知',
+      neverAgain,
+      tellUnknown: () => tellings.push('告知'),
+      send: () => (sent++, Promise.reject('请求失败')),
+    })
+    await submit.run()
+    expect(submit.unknown.value).toBe(true)
+    await submit.run()
+    expect([sent, tellings, feedback.toasts, submit.busy.value]).toEqual([requests, told, [], false])
+  })
+
+  it.each([
+    ['its own text', { success: 0, msg: '验证码错误' }, '验证码错误'],
+    ['no text: the screen\'s', { success: 0, msg: '' }, '划转失败'],
+  ])('an answer that declines the step takes the refusal\'s path with %s; done never sees it and nothing holds', async (_label, answer, toast) => {
+    const done: unknown[] = []
+    const { feedback, submit } = setup({
+      declined: (r: { success: number; msg: string }) => (r.success === 1 ? undefined : r.msg),
+      failText: '划转失败',
+      holdAfterSuccess: true,
+      unknownOutcome: '划转结果未知',
+      send: () => Promise.resolve(okAnswer(answer)),
+      done: (r) => done.push(r),
+    })
+    expect(await submit.run()).toMatchObject({ ok: false, reason: 'refused' })
+    expect([feedback.lastToast(), done, submit.busy.value, submit.unknown.value]).toEqual([toast, [], false, false])
+  })
+
+  it.each([
     ['nothing was sent for want of a network: the offline text, the outcome is known', NOT_SENT_OFFLINE, '网络连接不可用，请检查网络后重试'],
     ['the network went on the way: the outcome is unknown', OFFLINE_TEXT, '提现结果未知，请在提现记录中查看'],
   ])('a money action offline, %s', async (_label, rejection, toast) => {

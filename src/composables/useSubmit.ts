@@ -34,8 +34,25 @@ export interface SubmitOptions<T> {
    * is told that the outcome is unknown and where to look, instead of "请求失败".
    */
   unknownOutcome?: string
-  /** What the screen does beyond saying so when a money action's answer was lost (never offer it again). */
+  /** What the screen does beyond saying so when a money action's answer was lost (withdraw what was sent). */
   whenUnknown?: () => unknown
+  /**
+   * How the unknown outcome is said, in place of the toast of `unknownOutcome`: the screen's own
+   * way (a modal that leads to the records).
+   */
+  tellUnknown?: () => unknown
+  /**
+   * A lost answer ends the action for this visit: from then on a tap sends nothing and only says
+   * the outcome is unknown again. Without it the screen withdraws what was sent (`whenUnknown`)
+   * and a new action may start.
+   */
+  neverAgain?: boolean
+  /**
+   * For an answer that can say "not done" inside a success (a step's `success` 0): its text when
+   * it does ('' for none), undefined when the step was done. Such an answer takes the refusal's
+   * path (`fail`, else a toast of its text or `failText`); `done` sees only steps that were done.
+   */
+  declined?: (data: T) => string | undefined
   /** The default toast's text for a refusal that carries none. */
   failText?: string
   /**
@@ -52,6 +69,8 @@ export interface Submit<T> {
   busy: Ref<boolean>
   /** The tap. A second tap while one runs sends nothing and resolves undefined. */
   run(): Promise<Result<T> | undefined>
+  /** A money action's answer was lost: the outcome is unknown. */
+  unknown: Readonly<Ref<boolean>>
 }
 
 class StepFailed {
@@ -64,6 +83,7 @@ class StepFailed {
  */
 export function useSubmit<T>(ctx: Pick<ScreenContext, 'ui'> & Partial<Pick<ScreenContext, 'onOpenFailed'>>, options: SubmitOptions<T>): Submit<T> {
   const busy = ref(false)
+  const unknown = ref(false)
   const { ui } = ctx
   let running = false
   let held = false
@@ -79,14 +99,25 @@ export function useSubmit<T>(ctx: Pick<ScreenContext, 'ui'> & Partial<Pick<Scree
   function showFailure(failure: Failure) {
     if (options.fail) return options.fail(failure)
     if (failure.reason === 'signedOut') return
-    const unknown = failure.reason === 'failed' && !!options.unknownOutcome
-    if (unknown) options.whenUnknown?.()
-    const text = unknown ? options.unknownOutcome! : failure.message || options.failText || '操作失败'
-    ui.toast(toastOf(text))
+    if (failure.reason === 'failed' && options.unknownOutcome) {
+      unknown.value = true
+      options.whenUnknown?.()
+      return tellUnknown()
+    }
+    ui.toast(toastOf(failure.message || options.failText || '操作失败'))
+  }
+
+  function tellUnknown() {
+    if (options.tellUnknown) return options.tellUnknown()
+    ui.toast(toastOf(options.unknownOutcome!))
   }
 
   async function run(): Promise<Result<T> | undefined> {
     if (busy.value) return undefined
+    if (unknown.value && options.neverAgain) {
+      await tellUnknown()
+      return undefined
+    }
     busy.value = true
     running = true
     held = false
@@ -119,6 +150,8 @@ export function useSubmit<T>(ctx: Pick<ScreenContext, 'ui'> & Partial<Pick<Scree
         ui.hideLoading()
         overlayShown = false
       }
+      const declined = result.ok ? options.declined?.(result.data) : undefined
+      if (declined !== undefined) result = { ok: false, reason: 'refused', message: declined }
       if (result.ok) {
         // held before `done`, so an opening that fails inside it still ends the hold
         const hold = options.holdAfterSuccess
@@ -135,5 +168,5 @@ export function useSubmit<T>(ctx: Pick<ScreenContext, 'ui'> & Partial<Pick<Scree
     }
   }
 
-  return { busy, run }
+  return { busy, run, unknown }
 }

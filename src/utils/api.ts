@@ -1,4 +1,5 @@
 import type { Completed, Request } from './request'
+import { once } from './once'
 import type { AnswerCheck, ArgKind, Fields, OpDef } from './ops/define'
 import { accountOps, loginOps } from './ops/account'
 import type * as LateAreas from './apiAreas'
@@ -69,20 +70,10 @@ const LATE_NAMES = listed({
     'advertisementPayExit', 'advertisementBalancePay'],
 })
 
-let late: Promise<Late> | null = null
 let lateLoaded: Late | null = null
 
 /** The definitions of the operations past the sign-in; safe to call often. */
-export function loadLateOps(): Promise<Late> {
-  late ??= import('./apiAreas').then(
-    (areas) => (lateLoaded = areas),
-    (error: unknown) => {
-      late = null
-      throw error
-    },
-  )
-  return late
-}
+export const loadLateOps: () => Promise<Late> = once(() => import('./apiAreas').then((areas) => (lateLoaded = areas)))
 
 /** An area's operations bound by name now; each fetches the definitions on its first call if they have not come yet. */
 function bindLate<A extends keyof Late>(request: Request, area: A): Catalogue<Late[A]> {

@@ -1,4 +1,5 @@
 import { isSafeWebUrl } from '@/components/webView/webView'
+import { once } from './once'
 
 // Server HTML is shown, never trusted. Only the HTML elements a notice or an article is drawn
 // with survive: not scripts, frames, forms, SVG or MathML, nor the odd ones a browser may
@@ -124,7 +125,22 @@ function nativeClean(): Clean | null {
 
 // undefined until the browser has been looked at for a sanitiser of its own, null where it has none
 let clean: Clean | null | undefined
-let loading: Promise<void> | null = null
+
+const fetchFallback = once(() =>
+  import('dompurify').then(({ default: DOMPurify }) => {
+    // The unwrapped ones are let through to be unwrapped by the shared rules; every other
+    // element off the list is emptied first, so it goes with its content, as it does in the
+    // browser's own sanitiser.
+    const kept = new Set(['#text', 'body', ...ALLOWED_TAGS, ...UNWRAPPED_TAGS])
+    DOMPurify.addHook('uponSanitizeElement', (node, data) => {
+      const name = data.tagName || node.nodeName.toLowerCase()
+      if (node.nodeType === Node.ELEMENT_NODE && !kept.has(name)) (node as Element).replaceChildren()
+    })
+    const options = { ALLOWED_TAGS: [...kept], FORBID_ATTR, ALLOW_DATA_ATTR: false, RETURN_DOM_FRAGMENT: true as const }
+    // null only for a text that cannot be parsed at all: nothing of it is shown
+    clean = (html) => DOMPurify.sanitize(html, options) ?? document.createDocumentFragment()
+  }),
+)
 
 /**
  * Makes `sanitizeInto` usable. Immediate where the browser sanitises itself; elsewhere it
@@ -132,26 +148,7 @@ let loading: Promise<void> | null = null
  */
 export function loadSanitizer(): Promise<void> {
   if (sanitizerReady()) return Promise.resolve()
-  loading ??= import('dompurify').then(
-    ({ default: DOMPurify }) => {
-      // The unwrapped ones are let through to be unwrapped by the shared rules; every other
-      // element off the list is emptied first, so it goes with its content, as it does in the
-      // browser's own sanitiser.
-      const kept = new Set(['#text', 'body', ...ALLOWED_TAGS, ...UNWRAPPED_TAGS])
-      DOMPurify.addHook('uponSanitizeElement', (node, data) => {
-        const name = data.tagName || node.nodeName.toLowerCase()
-        if (node.nodeType === Node.ELEMENT_NODE && !kept.has(name)) (node as Element).replaceChildren()
-      })
-      const options = { ALLOWED_TAGS: [...kept], FORBID_ATTR, ALLOW_DATA_ATTR: false, RETURN_DOM_FRAGMENT: true as const }
-      // null only for a text that cannot be parsed at all: nothing of it is shown
-      clean = (html) => DOMPurify.sanitize(html, options) ?? document.createDocumentFragment()
-    },
-    (error: unknown) => {
-      loading = null
-      throw error
-    },
-  )
-  return loading
+  return fetchFallback()
 }
 
 /** Whether `sanitizeInto` can run now, without waiting for `loadSanitizer`. */

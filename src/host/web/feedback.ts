@@ -5,6 +5,7 @@ import 'vant/es/badge/index.css'
 import 'vant/es/icon/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
+import { once } from '@/utils/once'
 import type { Feedback, ToastOptions } from '../types'
 import { afterLoad } from './afterLoad'
 import { showTextToast as drawTextToast, type ToastHandle } from './textToast'
@@ -15,15 +16,7 @@ const showTextToast = (message: string, duration: number) => drawTextToast(messa
 type KitToasts = typeof import('./toasts')
 
 let kit: KitToasts | null = null
-let kitLoading: Promise<KitToasts> | null = null
-const loadKit = () =>
-  (kitLoading ??= import('./toasts').then(
-    (m) => (kit = m),
-    (error: unknown) => {
-      kitLoading = null
-      throw error
-    },
-  ))
+const loadKit = once(() => import('./toasts').then((m) => (kit = m)))
 
 /**
  * A kit toast: at once when its code is here (fetched right after start-up), else as soon as it
@@ -134,7 +127,7 @@ export function vantFeedback(): Feedback {
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
         // the brand red's text shade: the plain brand red is too light for text on white
-        confirmButtonColor: '#d42a2a',
+        confirmButtonColor: 'var(--qx-brand-text)',
       }
       try {
         const { showConfirmDialog, showDialog } = await import('./dialogs')

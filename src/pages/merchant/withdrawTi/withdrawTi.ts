@@ -69,7 +69,6 @@ export default defineScreen((ctx) => {
     state.baseInfoform.amount = amountFilter(state.baseInfoform.amount)
   }
 
-  let unsettled = false
   async function toRecords() {
     if (await ui.modal({ title: '提示', content: UNKNOWN_OUTCOME, confirmText: '查看提现记录' })) await nav.push(RECORDS_ROUTE)
   }
@@ -92,16 +91,11 @@ export default defineScreen((ctx) => {
       await ui.modal({ title: '提示', content: '申请成功', showCancel: false })
       await nav.back(1)
     },
-    fail(f) {
-      if (f.reason === 'signedOut') return
-      if (f.reason === 'failed') {
-        // The money may have moved: this visit sends no second withdrawal, it points to the records.
-        unsettled = true
-        void toRecords()
-        return
-      }
-      ui.toast({ title: f.message || '提现失败', icon: 'none' })
-    },
+    failText: '提现失败',
+    // The money may have moved: this visit sends no second withdrawal, it points to the records.
+    unknownOutcome: UNKNOWN_OUTCOME,
+    neverAgain: true,
+    tellUnknown: toRecords,
     holdAfterSuccess: true,
   })
 
@@ -110,7 +104,7 @@ export default defineScreen((ctx) => {
     load: load.status,
     retry: load.run,
     busy: apply.busy,
-    transferApply: () => (unsettled ? toRecords() : apply.run()),
+    transferApply: apply.run,
     oninput,
     arrqunab() {
       state.baseInfoform.amount = state.value

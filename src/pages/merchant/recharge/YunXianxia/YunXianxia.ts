@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
 import { useSubmit } from '@/composables/useSubmit'
-import { succeeded, type StepReply } from '@/utils/ops/recharge'
+import type { StepReply } from '@/utils/ops/recharge'
 import { UNKNOWN_TRANSFER } from '../money'
-import { TRANSFER_CODE_ROUTE, declined, transferCodeQuery } from '../cloud'
+import { TRANSFER_CODE_ROUTE, declinedStep, transferCodeQuery } from '../cloud'
 
 export default defineScreen((ctx) => {
-  const { api, nav, ui } = ctx
+  const { api, nav } = ctx
   const state = reactive({ orderNo: '', amount: '' })
 
   ctx.onLoad((query) => {
@@ -19,8 +19,9 @@ export default defineScreen((ctx) => {
     confirm: { title: '提示', content: '是否划转' },
     unknownOutcome: UNKNOWN_TRANSFER,
     send: () => api.sandCloudTransfer({ orderNo: state.orderNo }),
+    declined: declinedStep,
+    failText: '划转失败',
     async done(reply) {
-      if (!succeeded(reply)) return declined(ui, reply, '划转失败')
       await nav.replace(TRANSFER_CODE_ROUTE, transferCodeQuery(reply, state.orderNo))
     },
   })

@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
 import { useSubmit } from '@/composables/useSubmit'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
-import { succeeded, textOf, type StepReply } from '@/utils/ops/recharge'
+import { textOf, type StepReply } from '@/utils/ops/recharge'
 import { UNKNOWN_TRANSFER } from '../money'
-import { RECORDS_ROUTE, declined, smsCodeFields } from '../cloud'
+import { RECORDS_ROUTE, declinedStep, smsCodeFields } from '../cloud'
 
 export default defineScreen((ctx) => {
   const { api, nav, ui, timers } = ctx
@@ -26,8 +26,9 @@ export default defineScreen((ctx) => {
 
   const resend = useSubmit<StepReply>(ctx, {
     send: () => api.sandCloudTransfer({ orderNo: state.HuaYorder }),
+    declined: declinedStep,
+    failText: '验证码发送失败',
     done(reply) {
-      if (!succeeded(reply)) return declined(ui, reply, '验证码发送失败')
       // the newest transfer order is the one the code confirms
       state.YunorderNo = textOf(reply.data)
       countdown.start()
@@ -41,13 +42,14 @@ export default defineScreen((ctx) => {
     confirm: { title: '提示', content: '是否划转' },
     unknownOutcome: UNKNOWN_TRANSFER,
     send: () => api.sandCloudconfirmTransfer({ orderNo: state.YunorderNo, smsCode: state.smsCode }),
-    done(reply) {
-      if (!succeeded(reply)) return declined(ui, reply, '划转失败')
+    declined: declinedStep,
+    done() {
       leadOn = () => nav.switchTab('pages/merchant/index')
       ui.toast({ title: '划转成功', icon: 'success' })
       timers.setTimeout(() => void leadOn?.(), 1500)
     },
     failText: '划转失败',
+    neverAgain: true,
     whenUnknown() {
       state.unknown = true
     },
@@ -61,8 +63,7 @@ export default defineScreen((ctx) => {
       if (state.send && !leadOn && !state.unknown) await resend.run()
     },
     async sandCloudconfirmTransfer() {
-      if (leadOn) await leadOn()
-      else if (!state.unknown) await confirm.run()
+      await (leadOn ? leadOn() : confirm.run())
     },
     toRecords: () => nav.replace(RECORDS_ROUTE),
   }

@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
 import { useSubmit } from '@/composables/useSubmit'
 import { useSmsCountdown } from '@/composables/useSmsCountdown'
-import { succeeded, textOf, type StepReply } from '@/utils/ops/recharge'
+import { textOf, type StepReply } from '@/utils/ops/recharge'
 import { UNKNOWN_PAYMENT, UNKNOWN_TRANSFER } from '../money'
-import { RECORDS_ROUTE, TRANSFER_CODE_ROUTE, declined, smsCodeFields, transferCodeQuery } from '../cloud'
+import { RECORDS_ROUTE, TRANSFER_CODE_ROUTE, declinedStep, smsCodeFields, transferCodeQuery } from '../cloud'
 
 /** Where the screen stands: paying, paid (only the transfer is left), or a payment whose answer was lost. */
 export type PayStage = 'pay' | 'paid' | 'unknown'
@@ -34,8 +34,9 @@ export default defineScreen((ctx) => {
 
   const resend = useSubmit<StepReply>(ctx, {
     send: () => api.sandCloudBindRecharge({ cardNo: state.cardNo, orderNo: state.orderNo }),
+    declined: declinedStep,
+    failText: '验证码发送失败',
     done(reply) {
-      if (!succeeded(reply)) return declined(ui, reply, '验证码发送失败')
       // the newest payment order is the one the code confirms
       state.orderNos = textOf(reply.data)
       countdown.start()
@@ -47,14 +48,15 @@ export default defineScreen((ctx) => {
   const transfer = useSubmit<StepReply>(ctx, {
     send: () => api.sandCloudTransfer({ orderNo: state.HuaYorder }),
     unknownOutcome: UNKNOWN_TRANSFER,
+    declined: declinedStep,
+    failText: '划转失败',
     done(reply) {
-      if (!succeeded(reply)) return declined(ui, reply, '划转失败')
       const query = transferCodeQuery(reply, state.HuaYorder)
       leadOn = () => nav.replace(TRANSFER_CODE_ROUTE, query)
       timers.setTimeout(() => void leadOn?.(), 1500)
     },
     // a declined start frees the button for another try
-    holdAfterSuccess: succeeded,
+    holdAfterSuccess: true,
   })
 
   const pay = useSubmit<StepReply>(ctx, {
@@ -62,8 +64,8 @@ export default defineScreen((ctx) => {
     confirm: { title: '提示', content: '是否确认支付' },
     unknownOutcome: UNKNOWN_PAYMENT,
     send: () => api.sandCloudConfirmPay({ orderNo: state.orderNos, smsCode: state.smsCode }),
+    declined: declinedStep,
     async done(reply) {
-      if (!succeeded(reply)) return declined(ui, reply, '支付失败')
       // Paid: from here on only the transfer is offered, so the payment is never sent again.
       state.stage = 'paid'
       state.smsCode = ''
@@ -72,6 +74,7 @@ export default defineScreen((ctx) => {
       await transfer.run()
     },
     failText: '支付失败',
+    neverAgain: true,
     // The money may have moved: the payment and its code are not offered again.
     whenUnknown() {
       state.stage = 'unknown'
@@ -88,7 +91,7 @@ export default defineScreen((ctx) => {
     },
     async sandCloudConfirmPay() {
       if (leadOn) await leadOn()
-      else if (state.stage === 'pay') await pay.run()
+      else if (state.stage !== 'paid') await pay.run()
     },
     /** Paid, but the transfer did not start: start it again. */
     async sandCloudTransfer() {

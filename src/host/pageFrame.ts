@@ -1,5 +1,8 @@
 import { inject, type InjectionKey, type Ref } from 'vue'
-import type { Page } from '@/host/stack'
+import type { Page } from './stack'
+
+// The host's page as the views reach it: the frame that draws a page provides it, and a part
+// deep inside the page (the back-to-top control) finds the page and its scroller without props.
 
 export interface PageFrame {
   page: Page
