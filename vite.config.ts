@@ -6,7 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { TAB_BAR } from './src/routes.ts'
+import { TAB_BAR } from './src/app/routes.ts'
 import { builtScreens } from './build/builtScreens.ts'
 import { chunkUrls } from './build/chunkUrls.ts'
 import { kitStyles } from './build/kitStyles.ts'
@@ -57,7 +57,7 @@ export default defineConfig({
           //    tags of step 9, so its session hint comes right after the title); styles play no part there.
           prerenderLogin({
             root: fileURLToPath(new URL('.', import.meta.url)),
-            entry: '/src/prerender.ts',
+            entry: '/src/app/prerender.ts',
             early: `${src}/early/login.ts`,
             alias,
             config: { plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false }), builtScreens(src)], resolve: { alias } },

@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
 
-/** Where the app asks which routes have their screen built (src/screens.ts). */
+/** Where the app asks which routes have their screen built (src/app/screens.ts). */
 export const BUILT_SCREENS_ID = 'virtual:built-screens'
 
 /** The routes whose controller and view both exist, from file paths relative to src/ with forward slashes. */

@@ -7,7 +7,7 @@ const page = readFileSync(`public/${CHAT_PAGE_FILE}`, 'utf8')
 describe('the chat page\'s widget loader', () => {
   it('is the sandbox\'s stand-in, as the client\'s own default, in the page as it is kept', () => {
     expect(page).toContain('<meta name="quonvex-chat-loader" content="/sandbox-pages/meiqia.js" />')
-    expect(readFileSync('src/config.ts', 'utf8')).toContain("import.meta.env.VITE_MEIQIA_LOADER || '/sandbox-pages/meiqia.js'")
+    expect(readFileSync('src/app/config.ts', 'utf8')).toContain("import.meta.env.VITE_MEIQIA_LOADER || '/sandbox-pages/meiqia.js'")
   })
 
   it.each([

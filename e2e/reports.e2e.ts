@@ -3,7 +3,7 @@ import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { APP_VERSION_CODE, APP_VERSION_NAME } from '../src/config'
+import { APP_VERSION_CODE, APP_VERSION_NAME } from '../src/app/config'
 import { LOGIN_STATUS } from '../src/store/session'
 import { browserSession, buildClient, signIn, topPage } from './harness'
 

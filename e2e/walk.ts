@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import type { Locator, Page, Request, Route } from 'playwright-core'
-import { ENTRY_PAGE, LOGIN_PAGE, ROUTES } from '../src/routes'
+import { ENTRY_PAGE, LOGIN_PAGE, ROUTES } from '../src/app/routes'
 import { ASK_NOTHING, CAPTCHA_ONLY, CAPTCHA_RETRY } from '../src/host/testing/openingLoads'
 import { seriousViolations } from './axe'
 import { topPage, type BrowserSession } from './harness'

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/host/screen'
 import { parseUrl } from '@/host/stack'
-import { isRoutePath, type RoutePath } from '@/routes'
+import { isRoutePath, type RoutePath } from '@/app/routes'
 import { BACK_URL } from '@/store/session'
 import type { SignInAnswer } from '@/utils/ops/accountAnswers'
 import type { Completed } from '@/utils/request'

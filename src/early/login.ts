@@ -6,7 +6,7 @@
 import { tickStyle } from '@/components/auth/agreementTick'
 import { CHECK_TOAST_MS, digitsOf, loginProblem } from '@/components/auth/loginChecks'
 import { showTextToast } from '@/host/web/textToast'
-import { API_PREFIX, HTTP_REQUEST_URL } from '@/config'
+import { API_PREFIX, HTTP_REQUEST_URL } from '@/app/config'
 import { captchaOf, LOGIN_FIELDS, readEarlyLogin } from './handoff'
 import { CAPTCHA_KEY_ATTR, PREPARING_TEXT, PRERENDERED_ROOT, SESSION_HINT_CLASS, SUBMITTED_ATTR } from './page'
 

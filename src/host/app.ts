@@ -1,5 +1,5 @@
 import { effectScope } from 'vue'
-import { ENTRY_PAGE, LOGIN_PAGE, ROUTE_MAP, TAB_PAGES, type RoutePath } from '@/routes'
+import { ENTRY_PAGE, LOGIN_PAGE, ROUTE_MAP, TAB_PAGES, type RoutePath } from '@/app/routes'
 import { LocalCache, SessionStore } from '@/store/session'
 import { createApi, type Api } from '@/utils/api'
 import { createRequest, type Completed, type Request } from '@/utils/request'

@@ -1,7 +1,7 @@
 import type { Api } from '@/utils/api'
 import type { Completed } from '@/utils/request'
 import type { Result } from '@/utils/result'
-import type { RoutePath, RouteRecord } from '@/routes'
+import type { RoutePath, RouteRecord } from '@/app/routes'
 import type { LocalCache, SessionStore } from '@/store/session'
 import type { Feedback, Runtime, ToastOptions } from './types'
 

@@ -1,4 +1,4 @@
-import { ROUTE_MAP, TAB_PAGES, type RouteRecord } from '@/routes'
+import { ROUTE_MAP, TAB_PAGES, type RouteRecord } from '@/app/routes'
 import type { HookArgs, HookName, Query, QueryInput, ScreenFactory, ScreenInstance } from './screen'
 
 /** A screen's code: its controller and, in the browser, its view. */

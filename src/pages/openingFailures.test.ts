@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, refuse, type Reply } from '@/host/testing'
-import { ROUTES } from '@/routes'
+import { ROUTES } from '@/app/routes'
 import { ASK_NOTHING, CAPTCHA_ONLY } from '@/host/testing/openingLoads'
 
 // Every screen that asks the server for something when it opens: a refused or lost first

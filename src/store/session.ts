@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { SESSION_TTL_SECONDS } from '@/config'
+import { SESSION_TTL_SECONDS } from '@/app/config'
 import type { KeyValueStorage } from '@/host/types'
 
 // Key texts are stored on devices: never rename them.

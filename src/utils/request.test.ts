@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRequest, NOT_SIGNED_IN } from './request'
-import { SESSION_TTL_SECONDS } from '@/config'
+import { SESSION_TTL_SECONDS } from '@/app/config'
 import { BACK_URL, EXPIRES_TIME, LOGIN_STATUS, LocalCache, SessionStore, USER_INFO } from '@/store/session'
 import { memoryStorage, raw, scripted, type Handler } from '@/host/testing'
 import { NoNetwork } from '@/host/offline'

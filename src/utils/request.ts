@@ -1,6 +1,6 @@
 import {
   API_PREFIX, HEADER, HEADERPARAMS, HTTP_REQUEST_URL, NETWORK_TIMEOUT, SESSION_ENDED_CODES, TOKENNAME, UPLOAD_PATH,
-} from '@/config'
+} from '@/app/config'
 import type { Feedback, HttpMethod, HttpTransport } from '@/host/types'
 import { NoNetwork } from '@/host/offline'
 import { BACK_URL, EXPIRES_TIME, LOGIN_STATUS, USER_INFO, type LocalCache, type SessionStore } from '@/store/session'

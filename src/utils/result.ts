@@ -1,4 +1,4 @@
-import { SESSION_ENDED_CODES } from '@/config'
+import { SESSION_ENDED_CODES } from '@/app/config'
 import { failureText, NOT_SENT_OFFLINE, NOT_SIGNED_IN, type Completed } from './request'
 
 /**

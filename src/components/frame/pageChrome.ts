@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import type { RouteRecord } from '@/routes'
+import type { RouteRecord } from '@/app/routes'
 import { once } from '@/utils/once'
 import type { PageChrome } from './pageChromeParts'
 

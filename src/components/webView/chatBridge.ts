@@ -1,4 +1,4 @@
-import { MEIQIA_LOADER_URL } from '@/config'
+import { MEIQIA_LOADER_URL } from '@/app/config'
 
 // The chat page runs an outside widget, so it is framed without an origin of its own (a
 // sandbox without allow-same-origin, and the server sandboxes it too): the widget can reach

@@ -2,9 +2,9 @@
 import { createQuonvexApp, type QuonvexApp } from '@/host/app'
 import type { ScreenContext, ScreenFactory, ScreenOf } from '@/host/screen'
 import type { Clipboard, Feedback, HttpAnswer, HttpRequest, HttpTransport, KeyValueStorage, ModalOptions, PageOutcome, Runtime, ToastOptions } from '@/host/types'
-import { isBuilt } from '@/screens'
+import { isBuilt } from '@/app/screens'
 import { EXPIRES_TIME, LOGIN_STATUS, USER_INFO } from '@/store/session'
-import { API_PREFIX } from '@/config'
+import { API_PREFIX } from '@/app/config'
 import type { ErrorWhere } from '@/host/report'
 import { NoNetwork } from '@/host/offline'
 

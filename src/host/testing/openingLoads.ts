@@ -1,4 +1,4 @@
-import type { RoutePath } from '@/routes'
+import type { RoutePath } from '@/app/routes'
 
 // Which screens ask the server for something when opened by their address, shared by the
 // controller tests and the browser walks: every other screen must say why its first load failed.

@@ -1,4 +1,4 @@
-import { ROUTE_MAP } from '@/routes'
+import { ROUTE_MAP } from '@/app/routes'
 import { buildUrl, parseUrl, type Page, type PageStack } from '../stack'
 
 /** The address of a page: its route and, unless the route keeps it private, its query. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { MAX_ANSWER_BYTES } from '@/config'
+import { MAX_ANSWER_BYTES } from '@/app/config'
 import { LocalCache, SessionStore } from '@/store/session'
 import { memoryStorage } from '@/host/testing'
 import { createRequest } from '@/utils/request'

@@ -1,4 +1,4 @@
-import { MAX_ANSWER_BYTES } from '@/config'
+import { MAX_ANSWER_BYTES } from '@/app/config'
 import type { HttpAnswer, HttpRequest, HttpTransport, UploadRequest } from '../types'
 import { browserNetwork, NoNetwork, type NetworkState } from '../offline'
 

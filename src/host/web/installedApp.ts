@@ -1,7 +1,7 @@
 // Loaded after the first paint: the service worker and the installed app's edge swipe.
 import type { PageStack } from '../stack'
 import type { Feedback } from '../types'
-import { LOGIN_PAGE } from '@/routes'
+import { LOGIN_PAGE } from '@/app/routes'
 import { edgeSwipe, offerNewBuilds, runsInstalled, somethingOpen } from './installed'
 import { registerWorker } from './worker'
 

@@ -1,4 +1,4 @@
-import { APP_VERSION_NAME } from '@/config'
+import { APP_VERSION_NAME } from '@/app/config'
 import type { Runtime } from '../types'
 import { openPageWindow } from './pageWindow'
 

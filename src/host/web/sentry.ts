@@ -3,7 +3,7 @@
 import {
   breadcrumbsIntegration, captureException, dedupeIntegration, httpContextIntegration, init, linkedErrorsIntegration,
 } from '@sentry/vue'
-import { APP_VERSION_CODE, APP_VERSION_NAME } from '@/config'
+import { APP_VERSION_CODE, APP_VERSION_NAME } from '@/app/config'
 import type { RemoteSink } from '../report'
 import { scrubReport } from '../scrub'
 

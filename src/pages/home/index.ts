@@ -1,6 +1,6 @@
 import { reactive, toRef } from 'vue'
 import { defineScreen } from '@/host/screen'
-import type { RoutePath } from '@/routes'
+import type { RoutePath } from '@/app/routes'
 import { useUpdateCheck } from '@/composables/useUpdateCheck'
 import { useLoadState } from '@/composables/useLoadState'
 import type { ShopFigures } from '@/utils/ops/shop'

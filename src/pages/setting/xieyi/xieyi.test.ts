@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/host/testing'
 import type { ScreenContext } from '@/host/screen'
-import { PRIVACY_URL, USER_AGREEMENT_URL } from '@/config'
+import { PRIVACY_URL, USER_AGREEMENT_URL } from '@/app/config'
 import { mount } from '@vue/test-utils'
 import screen from './xieyi'
 import View from './xieyi.vue'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
-import { PRIVACY_URL, USER_AGREEMENT_URL } from '@/config'
+import { PRIVACY_URL, USER_AGREEMENT_URL } from '@/app/config'
 
 /** Item 1, as a number or a text, is the privacy policy; any other is the user agreement. */
 export const isPrivacy = (item: unknown): boolean => item === 1 || item === '1'

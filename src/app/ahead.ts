@@ -3,7 +3,7 @@
 // first screen has been shown a few seconds and the browser is idle, and the heavy parts they
 // draw with (the chart library) as low-priority module preloads, fetched but not yet run.
 import type { PageStack } from '@/host/stack'
-import { loadScreen } from '@/screens'
+import { loadScreen } from '@/app/screens'
 import areaChart from 'virtual:chunk-url/components/areaChart.ts'
 
 /** From which screen, which screens next. */

@@ -1,6 +1,6 @@
 // Parts of the app that the login screen does not draw, fetched once the app goes past it.
 import { watchDialogs } from '@/host/web/feedback'
-import { loadScreenTable } from '@/screens'
+import { loadScreenTable } from '@/app/screens'
 import { loadLateStyles } from '@/host/web/lateStyles'
 import { loadAccountAnswers } from '@/utils/ops/account'
 import { once } from '@/utils/once'
@@ -16,7 +16,7 @@ function runStarts(): void {
   for (const start of starts.splice(0)) start()
 }
 
-export const loadTabBar = () => import('./AppTabBar.vue')
+export const loadTabBar = () => import('../AppTabBar.vue')
 const tabBar = once(loadTabBar)
 const glyphs = once(() => import('virtual:kit-icon-glyphs.css'))
 

@@ -3,11 +3,11 @@
 // shows the form before the app's code has arrived.
 import { createSSRApp, reactive } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import App from './App.vue'
+import App from '../App.vue'
 import { createQuonvexApp } from '@/host/app'
 import type { Host } from '@/host/types'
-import { LOGIN_PAGE } from '@/routes'
-import { loadScreen } from '@/screens'
+import { LOGIN_PAGE } from '@/app/routes'
+import { loadScreen } from '@/app/screens'
 
 // Nothing answers at build time: the captcha box stays empty, as it is before its picture arrives.
 const unanswered = () => new Promise<never>(() => {})

@@ -1,13 +1,13 @@
 import type { Component } from 'vue'
 import type { ScreenFactory } from '@/host/screen'
 import type { ScreenModule } from '@/host/stack'
-import { LOGIN_PAGE, ROUTE_MAP } from '@/routes'
+import { LOGIN_PAGE, ROUTE_MAP } from '@/app/routes'
 import { drawsChrome, loadPageChrome } from '@/components/frame/pageChrome'
 import { loadLateOps } from '@/utils/api'
 import { once } from '@/utils/once'
 import builtRoutes from 'virtual:built-screens'
-import loginController from './pages/login/index'
-import loginView from './pages/login/index.vue'
+import loginController from '../pages/login/index'
+import loginView from '../pages/login/index.vue'
 
 // A screen is built when both its controller and its view exist: src/pages/<route>.{ts,vue}.
 // The login screen is the first one a new visitor sees, so it travels with the start-up code
@@ -15,8 +15,8 @@ import loginView from './pages/login/index.vue'
 // start opens one at once); the table of the other screens comes as its own piece, fetched
 // with the first of them or as the merchant starts to use the login (loadScreenTable).
 const built = new Set(builtRoutes)
-const tabControllers = import.meta.glob<{ default: ScreenFactory }>(['./pages/merchant/index.ts', './pages/message/message.ts', './pages/home/index.ts'])
-const tabViews = import.meta.glob<{ default: Component }>(['./pages/merchant/index.vue', './pages/message/message.vue', './pages/home/index.vue'])
+const tabControllers = import.meta.glob<{ default: ScreenFactory }>(['../pages/merchant/index.ts', '../pages/message/message.ts', '../pages/home/index.ts'])
+const tabViews = import.meta.glob<{ default: Component }>(['../pages/merchant/index.vue', '../pages/message/message.vue', '../pages/home/index.vue'])
 const bundled: Record<string, ScreenModule> = {
   [LOGIN_PAGE]: { factory: loginController, view: loginView },
 }
@@ -38,7 +38,7 @@ export function loadScreen(path: string): Promise<ScreenModule> | undefined {
   if (!isBuilt(path)) return undefined
   const route = ROUTE_MAP.get(path)
   const parts = [loadLateOps(), route && drawsChrome(route) ? loadPageChrome() : null]
-  const code = (found: Table) => Promise.all([found.controllers[`./${path}.ts`](), found.views[`./${path}.vue`](), ...parts])
-  const tab = `./${path}.ts` in tabControllers && `./${path}.vue` in tabViews
+  const code = (found: Table) => Promise.all([found.controllers[`../${path}.ts`](), found.views[`../${path}.vue`](), ...parts])
+  const tab = `../${path}.ts` in tabControllers && `../${path}.vue` in tabViews
   return (tab ? code({ controllers: tabControllers, views: tabViews }) : loadScreenTable().then(code)).then(([c, v]) => ({ factory: c.default, view: v.default }))
 }
