@@ -5,9 +5,9 @@ import { ENTRY_PAGE, LOGIN_PAGE, ROUTES } from '../src/routes'
 import { firefox, SCREEN_MS, signInThroughTheForm, until, watchedBuild, webkit, type Engine, type EngineTab, type Watched } from './engines'
 import { startSandbox, type Sandbox } from './harness'
 
-/** Each engine's walk ends here and says so, well inside its test's own time. */
-const ENGINE_BUDGET_MS = 180_000
-const ENGINE_TIMEOUT_MS = ENGINE_BUDGET_MS + 60_000
+/** Each engine's walk ends here and says so, inside its test's own time (its start and close take the rest). */
+const ENGINE_BUDGET_MS = 210_000
+const ENGINE_TIMEOUT_MS = 240_000
 
 declare global {
   interface Window {

@@ -181,6 +181,8 @@ export const webkit: Engine = {
         const tab = await WebDriverTab.start(base, {
           alwaysMatch: {
             browserName: 'MiniBrowser',
+            // a load or a script that hangs fails its screen instead of the whole walk's time
+            timeouts: { pageLoad: 30_000, script: 30_000 },
             'webkitgtk:browserOptions': {
               binary: miniBrowser()!,
               args: ['--automation', `--proxy=http://${DEAD_PROXY.host}:${DEAD_PROXY.port}`, ...LOOPBACK.map((h) => `--ignore-host=${h}`)],
