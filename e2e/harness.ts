@@ -348,3 +348,6 @@ export async function buildClient(dir: string, env: Record<string, string>): Pro
   const code = await new Promise<number | null>((resolve) => child.on('close', resolve))
   if (code !== 0) throw new Error(`the build into ${dir} failed:\n${errors}`)
 }
+
+/** A free loopback port for a server of a test's own that cannot be handed a port 0 (a browser's driver). */
+export const freeLoopbackPort = freePort
