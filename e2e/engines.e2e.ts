@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { describe, it, type TestContext } from 'vitest'
-import { ENTRY_PAGE, LOGIN_PAGE, ROUTES } from '../src/routes'
+import { ENTRY_PAGE, LOGIN_PAGE, ROUTES } from '../src/app/routes'
 import { firefox, SCREEN_MS, signInThroughTheForm, until, watchedBuild, webkit, type Engine, type EngineTab, type Watched } from './engines'
 import { startSandbox, type Sandbox } from './harness'
 
