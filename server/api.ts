@@ -132,6 +132,8 @@ export function apiRoutes(app: FastifyInstance, sandbox: Sandbox): ApiRoutes {
     }
   }
 
+  const signedIn = new WeakMap<FastifyRequest, Merchant>()
+
   function add(method: 'GET' | 'POST', path: RequestPath, needsSession: boolean, handler: Handler<never>, options: RouteOptions = {}) {
     const fields = requestSchema(path)
     const params = [...path.matchAll(/:(\w+)/g)].map((m) => m[1])
@@ -142,14 +144,20 @@ export function apiRoutes(app: FastifyInstance, sandbox: Sandbox): ApiRoutes {
         ...(method === 'GET' ? { querystring: fields } : options.unchecked ? {} : { body: fields }),
         ...(params.length > 0 ? { params: { type: 'object', properties: Object.fromEntries(params.map((p) => [p, { type: 'string' }])), required: params } } : {}),
       },
-      handler: async (request) => {
-        const ctx = openContext(request)
-        if (needsSession) {
+      // the session is asked for before the fields are checked: without one, nothing else is answered
+      preValidation: needsSession
+        ? async (request) => {
           const merchant = sessionMerchant(sandbox, request)
           if (!merchant) throw new Refusal(SESSION_ENDED_MESSAGE, 401, 401)
-          return answer(await (handler as Handler<SessionContext>)({ ...ctx, merchant }))
+          signedIn.set(request, merchant)
         }
-        return answer(await (handler as Handler<OpenContext>)(ctx))
+        : undefined,
+      handler: async (request) => {
+        const ctx = openContext(request)
+        if (!needsSession) return answer(await (handler as Handler<OpenContext>)(ctx))
+        const merchant = signedIn.get(request)
+        if (!merchant) throw new Refusal(SESSION_ENDED_MESSAGE, 401, 401)
+        return answer(await (handler as Handler<SessionContext>)({ ...ctx, merchant }))
       },
     })
   }
