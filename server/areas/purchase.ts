@@ -380,7 +380,9 @@ export const purchaseArea: Area = async (app, { sandbox }) => {
     }
     let banners: unknown
     try {
-      banners = JSON.parse((input.pcBanner ?? '') || 'null')
+      // a list stands for its first entry, as a repeated form field does
+      const given = Array.isArray(input.pcBanner) ? input.pcBanner[0] : input.pcBanner
+      banners = JSON.parse(given || 'null')
     } catch {
       refuse('轮播图格式错误')
     }

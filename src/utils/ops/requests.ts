@@ -8,7 +8,8 @@ import * as v from 'valibot'
 // and figures as the client received them (text or number): a field is read as text, and the
 // checker turns a number into its text. Only the page of a list is a number. A field the server
 // refuses with a message of its own when it is missing or malformed stays optional here, so the
-// merchant sees that message rather than a generic one.
+// merchant sees that message rather than a generic one. A null reads as empty text, as a query
+// string sends it.
 
 const text = v.optional(v.string())
 const count = v.optional(v.pipe(v.number(), v.integer()))
@@ -31,7 +32,8 @@ const binding = v.object({
 })
 const smsStep = v.object({ phone: text, smsCode: text })
 const shopConfig = v.object({
-  avatar: text, backImage: text, streetBackImage: text, pcBackImage: text, pcBanner: text,
+  // the banners as the JSON text of their addresses; a form with none yet sends an empty list
+  avatar: text, backImage: text, streetBackImage: text, pcBackImage: text, pcBanner: v.optional(v.union([v.string(), v.array(v.string())])),
   address: text, intro: text, phone: text, name: text, keywords: text,
 })
 
