@@ -1,11 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { toJsonSchema } from '@valibot/to-json-schema'
+import { requests, type RequestOf, type RequestPath } from '../src/utils/ops/requests'
 import type { Merchant, Sandbox, SandboxState } from './state'
 import { merchantById } from './state'
 import type { SandboxSettings } from './settings'
 
 // Every merchant API operation is declared through `apiRoutes`: a handler returns the
 // answer's `data` or throws a Refusal; the envelope, the token check and the error
-// texts are applied here once, so the wire rules cannot drift between routes.
+// texts are applied here once, so the wire rules cannot drift between routes. Each route's
+// fields are checked by Fastify against the JSON schema of the operation's request shape
+// (src/utils/ops/requests.ts, which the client's catalogue types its requests by), so a
+// handler reads them typed and never parses them itself.
 
 export const API_PREFIX = '/api/admin/'
 export const TOKEN_HEADER = 'authori-zation'
@@ -56,56 +61,49 @@ export function refuse(message: string): never {
   throw new Refusal(message)
 }
 
-/** The request fields of an operation: the query string of a GET, the JSON body of a POST. */
-export class Fields {
-  constructor(readonly raw: Record<string, unknown>) {}
-
-  value(name: string): unknown {
-    const v = this.raw[name]
-    return Array.isArray(v) ? v[0] : v
-  }
-
-  /** The field as text, untrimmed; '' when absent or not a scalar. */
-  text(name: string): string {
-    const v = this.value(name)
-    return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : ''
-  }
-
-  /** A whole number within [min, max], or the fallback when absent or malformed. */
-  int(name: string, fallback: number, min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER): number {
-    const t = this.text(name).trim()
-    const n = Number(t)
-    if (t === '' || !Number.isInteger(n)) return fallback
-    return Math.min(max, Math.max(min, n))
-  }
-}
-
-export interface OpenContext {
+export interface OpenContext<P extends RequestPath = RequestPath> {
   sandbox: Sandbox
   state: SandboxState
   settings: SandboxSettings
-  fields: Fields
+  /** The operation's fields, checked against its request shape. */
+  input: RequestOf<P>
   params: Record<string, string>
   request: FastifyRequest
 }
 
-export interface SessionContext extends OpenContext {
+export interface SessionContext<P extends RequestPath = RequestPath> extends OpenContext<P> {
   merchant: Merchant
 }
 
 type Handler<C> = (ctx: C) => unknown
 
-interface Registrar<C> {
-  get(path: string, handler: Handler<C>): void
-  post(path: string, handler: Handler<C>): void
+interface Registrar<C extends 'open' | 'session'> {
+  get<P extends RequestPath>(path: P, handler: Handler<C extends 'open' ? OpenContext<P> : SessionContext<P>>, options?: RouteOptions): void
+  post<P extends RequestPath>(path: P, handler: Handler<C extends 'open' ? OpenContext<P> : SessionContext<P>>, options?: RouteOptions): void
+}
+
+interface RouteOptions {
+  /** The body is not a record of fields (a multipart upload): Fastify checks no body schema. */
+  unchecked?: boolean
 }
 
 /** `api.get/post` need a live session; `api.open.get/post` serve the sign-in operations. */
-export interface ApiRoutes extends Registrar<SessionContext> {
-  open: Registrar<OpenContext>
+export interface ApiRoutes extends Registrar<'session'> {
+  open: Registrar<'open'>
 }
 
-export type RouteModule = (api: ApiRoutes) => void
+export interface AreaOptions {
+  sandbox: Sandbox
+}
+
+/** An area of the merchant API: a Fastify plugin that declares its routes through `apiRoutes`. */
+export type Area = FastifyPluginAsync<AreaOptions>
+
+/** The JSON schema Fastify checks an operation's fields by, from the shape both sides share. */
+export function requestSchema(path: RequestPath): Record<string, unknown> {
+  const { $schema: _draft, ...schema } = toJsonSchema(requests[path]) as Record<string, unknown>
+  return schema
+}
 
 /** The signed-in merchant of the request, or null when the token is missing, unknown or expired. */
 export function sessionMerchant(sandbox: Sandbox, request: FastifyRequest): Merchant | null {
@@ -123,47 +121,77 @@ export function sessionMerchant(sandbox: Sandbox, request: FastifyRequest): Merc
 
 export function apiRoutes(app: FastifyInstance, sandbox: Sandbox): ApiRoutes {
   function openContext(request: FastifyRequest): OpenContext {
-    const raw = (request.method === 'GET' ? request.query : request.body) ?? {}
     return {
       sandbox,
       state: sandbox.state,
       settings: sandbox.settings,
-      fields: new Fields(typeof raw === 'object' ? (raw as Record<string, unknown>) : {}),
+      // checked by the route's schema before the handler runs
+      input: ((request.method === 'GET' ? request.query : request.body) ?? {}) as RequestOf<RequestPath>,
       params: (request.params ?? {}) as Record<string, string>,
       request,
     }
   }
 
-  function add(method: 'GET' | 'POST', path: string, needsSession: boolean, handler: Handler<never>) {
+  const signedIn = new WeakMap<FastifyRequest, Merchant>()
+
+  function add(method: 'GET' | 'POST', path: RequestPath, needsSession: boolean, handler: Handler<never>, options: RouteOptions = {}) {
+    const fields = requestSchema(path)
+    const params = [...path.matchAll(/:(\w+)/g)].map((m) => m[1])
     app.route({
       method,
       url: API_PREFIX + path,
-      handler: async (request) => {
-        const ctx = openContext(request)
-        if (needsSession) {
+      schema: {
+        ...(method === 'GET' ? { querystring: fields } : options.unchecked ? {} : { body: fields }),
+        ...(params.length > 0 ? { params: { type: 'object', properties: Object.fromEntries(params.map((p) => [p, { type: 'string' }])), required: params } } : {}),
+      },
+      // the session is asked for before the fields are checked: without one, nothing else is answered
+      preValidation: needsSession
+        ? async (request) => {
           const merchant = sessionMerchant(sandbox, request)
           if (!merchant) throw new Refusal(SESSION_ENDED_MESSAGE, 401, 401)
-          return answer(await (handler as Handler<SessionContext>)({ ...ctx, merchant }))
+          signedIn.set(request, merchant)
         }
-        return answer(await (handler as Handler<OpenContext>)(ctx))
+        : undefined,
+      handler: async (request) => {
+        const ctx = openContext(request)
+        if (!needsSession) return answer(await (handler as Handler<OpenContext>)(ctx))
+        const merchant = signedIn.get(request)
+        if (!merchant) throw new Refusal(SESSION_ENDED_MESSAGE, 401, 401)
+        return answer(await (handler as Handler<SessionContext>)({ ...ctx, merchant }))
       },
     })
   }
 
   return {
-    get: (path, handler) => add('GET', path, true, handler),
-    post: (path, handler) => add('POST', path, true, handler),
+    get: (path, handler, options) => add('GET', path, true, handler as Handler<never>, options),
+    post: (path, handler, options) => add('POST', path, true, handler as Handler<never>, options),
     open: {
-      get: (path, handler) => add('GET', path, false, handler),
-      post: (path, handler) => add('POST', path, false, handler),
+      get: (path, handler, options) => add('GET', path, false, handler as Handler<never>, options),
+      post: (path, handler, options) => add('POST', path, false, handler as Handler<never>, options),
     },
   }
 }
 
+export interface PageFields {
+  page?: number
+  limit?: number
+}
+
+export function within(n: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  return Math.min(max, Math.max(min, n))
+}
+
+/** An id as a whole number, or -1 when the text names none (so that it matches no row). */
+export function idNumber(text: string | undefined): number {
+  const t = (text ?? '').trim()
+  const n = Number(t)
+  return t !== '' && Number.isInteger(n) ? n : -1
+}
+
 /** One page of rows (page counts from 1) with the total of all rows. */
-export function paged<T, R = T>(rows: T[], fields: Fields, toRow?: (row: T) => R): { list: R[]; total: number } {
-  const limit = fields.int('limit', 10, 1, 100)
-  const page = fields.int('page', 1, 1)
+export function paged<T, R = T>(rows: T[], at: PageFields, toRow?: (row: T) => R): { list: R[]; total: number } {
+  const limit = within(at.limit ?? 10, 1, 100)
+  const page = within(at.page ?? 1, 1)
   const slice = rows.slice((page - 1) * limit, page * limit)
   return { list: toRow ? slice.map(toRow) : (slice as unknown as R[]), total: rows.length }
 }

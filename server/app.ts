@@ -1,15 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify'
-import { apiRoutes } from './api'
-import { accountRoutes } from './routes/account'
-import { messageRoutes } from './routes/messages'
-import { shopRoutes } from './routes/shop'
-import { supportRoutes } from './routes/support'
-import { shopAreaRoutes } from './areas/shop'
-import { purchaseAreaRoutes } from './areas/purchase'
-import { cardsAreaRoutes } from './areas/cards'
-import { rechargeAreaRoutes, rechargeBankPages } from './areas/recharge'
-import { supportAreaRoutes } from './areas/support'
-import { uploadRoutes } from './uploads'
+import type { Area } from './api'
+import { accountArea } from './areas/account'
+import { messagesArea } from './areas/messages'
+import { figuresArea } from './areas/figures'
+import { settingsArea } from './areas/settings'
+import { shopArea } from './areas/shop'
+import { purchaseArea } from './areas/purchase'
+import { cardsArea } from './areas/cards'
+import { rechargeArea, rechargeBankPages } from './areas/recharge'
+import { supportArea } from './areas/support'
+import { uploadsArea } from './uploads'
 import { sandboxHelpers } from './sandbox'
 import { securityHeaders } from './headers'
 import { attemptLimits } from './limits'
@@ -18,6 +18,12 @@ import { readSettings, type SandboxSettings } from './settings'
 import type { Sandbox } from './state'
 import { webPages } from './web'
 import { installWireRules } from './wire'
+
+/** The merchant API, area by area: each a plugin that declares its routes with their schemas. */
+export const AREAS: readonly Area[] = [
+  accountArea, settingsArea, figuresArea, messagesArea,
+  shopArea, purchaseArea, cardsArea, rechargeArea, supportArea, uploadsArea,
+]
 
 /** A fresh sandbox with its own seeded state, so every test starts from the same world. */
 export async function buildServer(opts: Partial<SandboxSettings> = {}): Promise<FastifyInstance> {
@@ -34,12 +40,7 @@ export async function buildServer(opts: Partial<SandboxSettings> = {}): Promise<
   installWireRules(app)
   securityHeaders(app)
   await attemptLimits(app, sandbox)
-  const api = apiRoutes(app, sandbox)
-  for (const routes of [
-    accountRoutes, shopRoutes, messageRoutes, supportRoutes,
-    shopAreaRoutes, purchaseAreaRoutes, cardsAreaRoutes, rechargeAreaRoutes, supportAreaRoutes,
-  ]) routes(api)
-  await uploadRoutes(app, sandbox, api)
+  for (const area of AREAS) await app.register(area, { sandbox })
   await rechargeBankPages(app, sandbox)
   sandboxHelpers(app, sandbox)
   await webPages(app, settings)

@@ -1,21 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import type { Sandbox } from './state'
+import type { CollectedItem, CollectedReport, Sandbox } from './state'
 
 // A stand-in error collector: it takes reports as a Sentry-compatible collector does (an
 // envelope posted to /api/<project>/envelope/) and keeps them for the sandbox helpers, so a
 // client built with VITE_SENTRY_DSN pointing here can be watched sending them.
 
-export interface CollectedItem {
-  type: string
-  payload: unknown
-}
-
-export interface CollectedReport {
-  project: string
-  /** The envelope's header (event id, sdk, dsn). */
-  header: unknown
-  items: CollectedItem[]
-}
+export type { CollectedItem, CollectedReport }
 
 /** The newest reports kept; older ones are forgotten. */
 export const KEPT_REPORTS = 100

@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { API_PREFIX, Fields, Refusal } from './api'
+import { API_PREFIX, Refusal } from './api'
 import type { Sandbox, SandboxState } from './state'
 
 // Every operation that checks a password or a code, or sends one, is limited per address and
@@ -51,8 +51,9 @@ function guardedOperation(request: FastifyRequest): string | null {
 }
 
 function subjectOf(request: FastifyRequest, op: string): string {
-  const raw = (request.method === 'GET' ? request.query : request.body) ?? {}
-  return new Fields(typeof raw === 'object' ? (raw as Record<string, unknown>) : {}).text(GUARDED[op]).trim()
+  // runs before the handler, after the route's schema has checked the fields as text
+  const fields = ((request.method === 'GET' ? request.query : request.body) ?? {}) as Record<string, string | undefined>
+  return (fields[GUARDED[op]] ?? '').trim()
 }
 
 export async function attemptLimits(app: FastifyInstance, sandbox: Sandbox): Promise<void> {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { API_PREFIX } from './api'
 import { parseAmount } from './format'
 import type { AppVersion, Sandbox } from './state'
-import { inviteUrl } from './routes/support'
+import { inviteUrl } from './areas/settings'
 import { errorCollector } from './collector'
 
 // Test and demo helpers that only the sandbox has: read the codes a real merchant

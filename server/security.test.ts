@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CAPTCHA_CAP, captchaSvg, drawCaptcha, spendCaptcha } from './captcha'
 import { RELAY_PATH as PAY_RELAY_PATH } from '../build/hostRules'
 import { ATTEMPTS_PER_ADDRESS, ATTEMPTS_PER_SUBJECT, FAILURES_PER_ACCOUNT, FAILURES_PER_ADDRESS, LOCK_MS, SIGN_IN_LOCKED, SMS_TRIES, TOO_MANY_ATTEMPTS } from './limits'
-import { SMS_BURNT } from './routes/account'
+import { SMS_BURNT } from './areas/account'
 import type { SandboxState } from './state'
 import { DEMO, smallBuild, startSandbox, type TestSandbox } from './testing'
 

@@ -5,15 +5,12 @@ import { seedCardsArea, seedLedger } from './areas/cards'
 import { seedRechargeArea } from './areas/recharge'
 import { seedWorkOrderArea } from './areas/support'
 import type { SandboxSettings } from './settings'
-import type { Mail, Merchant, Notice, PendingPurchase, SandboxState } from './state'
+import { assetPath, DEMO_MERCHANT_ID, type Mail, type Merchant, type Notice, type PendingPurchase, type SandboxState } from './state'
 
 // The demo merchant's world: enough figures, rows and messages that every screen
 // shows something, with a few hostile rich texts to keep the client honest.
 
 const HOUR = 3600_000
-export const DEMO_MERCHANT_ID = 10001
-
-export const assetPath = (file: string) => `/sandbox-assets/${file}`
 
 function demoMerchant(settings: SandboxSettings): Merchant {
   return {

@@ -1,14 +1,14 @@
-import type { CollectedReport } from './collector'
 import type { PasswordHash } from './security'
 import type { SandboxSettings } from './settings'
-import type { Movement } from './ledger'
-import type { ShopArea } from './areas/shop'
-import type { PurchaseArea } from './areas/purchase'
-import type { CardsArea } from './areas/cards'
-import type { RechargeArea } from './areas/recharge'
-import type { WorkOrderArea } from './areas/support'
 
+// The bottom of the sandbox: what every part reads and writes, importing no part above it.
 // Amounts are whole US cents (see format.ts); times are epoch milliseconds.
+
+/** The demo merchant every seeded row belongs to. */
+export const DEMO_MERCHANT_ID = 10001
+
+/** Where the sandbox serves its own pictures (server/assets/images). */
+export const assetPath = (file: string) => `/sandbox-assets/${file}`
 
 export interface Merchant {
   id: number
@@ -110,6 +110,43 @@ export interface Feedback {
   createdAt: number
 }
 
+/** One movement of a merchant's money, as the income and expense details list it (see ledger.ts). */
+export interface Movement {
+  id: number
+  merchantId: number
+  /** A transaction type code of the client's table, e.g. "merchant_recharge". */
+  type: string
+  /** Whole cents; negative for money out. */
+  amount: number
+  /** The balance after the movement, whole cents. */
+  balanceAfter: number
+  /** What the movement was for, e.g. an order number. */
+  title: string
+  createdAt: number
+  /** Which balance moved; the available balance unless said otherwise. */
+  balance?: 'available' | 'inTransit'
+}
+
+export interface CollectedItem {
+  type: string
+  payload: unknown
+}
+
+/** An error report the stand-in collector received (see collector.ts). */
+export interface CollectedReport {
+  project: string
+  /** The envelope's header (event id, sdk, dsn). */
+  header: unknown
+  items: CollectedItem[]
+}
+
+/**
+ * Each area's own data. An area declares its entry beside its routes (`declare module
+ * '../state'`), so that the state names no area and every area sits above it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AreaStates {}
+
 export interface SandboxState {
   merchants: Merchant[]
   sessions: Map<string, Session>
@@ -128,13 +165,7 @@ export interface SandboxState {
   /** Every movement of money, newest first. */
   ledger: Movement[]
   /** Each area's own data: see server/areas/. */
-  areas: {
-    shop: ShopArea
-    purchase: PurchaseArea
-    cards: CardsArea
-    recharge: RechargeArea
-    support: WorkOrderArea
-  }
+  areas: AreaStates
   nextId: number
   /** Error reports the stand-in collector received, oldest first. */
   reports: CollectedReport[]

@@ -1,8 +1,6 @@
 import multipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
-import { refuse, type ApiRoutes } from './api'
+import { apiRoutes, refuse, type Area } from './api'
 import { newKey } from './security'
-import type { Sandbox } from './state'
 
 // Picture uploads of the shop decoration: one image a request, with a live session. The type
 // is read from the bytes themselves, so a script named "x.png" is refused; stored pictures are
@@ -35,7 +33,8 @@ function isTooLarge(error: unknown): boolean {
   return code === 'FST_REQ_FILE_TOO_LARGE' || (error as { statusCode?: unknown } | null)?.statusCode === 413
 }
 
-export async function uploadRoutes(app: FastifyInstance, sandbox: Sandbox, api: ApiRoutes): Promise<void> {
+export const uploadsArea: Area = async (app, { sandbox }) => {
+  const api = apiRoutes(app, sandbox)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 } })
 
   api.post(UPLOAD_PATH, async ({ request, state }) => {
@@ -58,7 +57,7 @@ export async function uploadRoutes(app: FastifyInstance, sandbox: Sandbox, api: 
     uploads.set(name, { type: kind.type, bytes })
     while (uploads.size > MAX_STORED) uploads.delete(uploads.keys().next().value as string)
     return { url: UPLOADS_PREFIX + name }
-  })
+  }, { unchecked: true })
 
   app.get<{ Params: { name: string } }>(`${UPLOADS_PREFIX}:name`, (request, reply) => {
     const stored = sandbox.state.areas.purchase.uploads.get(request.params.name)

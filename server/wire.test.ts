@@ -64,6 +64,34 @@ describe('wire rules', () => {
     expect(res).toEqual({ status: 400, body: { code: 400, message: '请求参数格式错误', data: null } })
   })
 
+  // Fields are checked by each route's schema: a query string's text page reads as a number, a
+  // JSON number as the text field it fills; what fits no field is refused in the API's own words.
+  it.each([
+    ['GET', 'merchant/mail/list', { query: { page: 'first' } }],
+    ['GET', 'merchant/mail/list', { query: { limit: '2.5' } }],
+    ['POST', 'merchant/addFeedback', { body: { title: { text: 'a' }, content: 'b' } }],
+    ['POST', 'merchant/card/save', { body: { transferBank: ['a', 'b'] } }],
+  ] as const)('refuses %s %s with fields of the wrong kind: %j', async (method, op, call) => {
+    s = await startSandbox()
+    const token = await s.signIn()
+    const send = method === 'GET' ? s.get : s.post
+    expect(await send(op, { token, ...call })).toEqual({ status: 400, body: { code: 400, message: '请求参数格式错误', data: null } })
+    // without a session, the session is what is answered
+    expect(await send(op, call)).toEqual(sessionEnded)
+  })
+
+  it('reads the page of a query string as a number and a JSON number as text', async () => {
+    s = await startSandbox()
+    const token = await s.signIn()
+    const page = await s.get<{ list: unknown[] }>('merchant/mail/list', { token, query: { page: '1', limit: '2' } })
+    expect(page.body.data.list).toHaveLength(2)
+    const saved = await s.post<{ id: number }>('merchant/card/save', {
+      token, body: { transferBank: '招商银行', transferBankCity: '上海分行', transferBankCard: 6225880123450000, creditFlag: 1, isDefault: 0 },
+    })
+    expect(saved.body).toEqual(expect.objectContaining({ code: 200 }))
+    expect((await s.get('merchant/card/delete', { token, query: { id: saved.body.data.id } })).body.code).toBe(200)
+  })
+
   it('takes an empty body as an empty record', async () => {
     s = await startSandbox()
     const token = await s.signIn()

@@ -1,10 +1,11 @@
-import { paged, refuse, type Fields, type RouteModule } from '../api'
+import { apiRoutes, idNumber, paged, refuse, type Area } from '../api'
+import type { RequestOf } from '../../src/utils/ops/requests'
 import { dateWindow } from '../dates'
 import { formatCents, formatTime, parseAmount } from '../format'
 import { recordMovement, type Movement } from '../ledger'
 import type { SandboxSettings } from '../settings'
-import { nextId, type Merchant, type SandboxState } from '../state'
-import { BANKS } from '../../src/components/comBination/banks'
+import { DEMO_MERCHANT_ID, nextId, type Merchant, type SandboxState } from '../state'
+import { BANKS } from '../../src/shared/banks'
 
 // The shop's bank cards, withdrawals to them with their review, and the listing of every
 // money movement (the income and expense details). Amounts are whole cents.
@@ -47,13 +48,20 @@ export interface CardsArea {
   transfers: Transfer[]
   minAmount: number
   maxAmount: number
+  /** The transfer information each merchant saved, as it was sent, by merchant id. */
+  transferInfo: Map<number, Record<string, unknown>>
+}
+
+declare module '../state' {
+  interface AreaStates {
+    cards: CardsArea
+  }
 }
 
 export const MAX_CARDS = 20
 export const BANK_NAMES: ReadonlySet<string> = new Set(BANKS.map((b) => b.name))
 
 const HOUR = 3600_000
-const DEMO_MERCHANT = 10001
 
 /** Balances of the demo merchant at seed time, which the seeded movements lead up to. */
 const SEED_BALANCE = 1_258_050
@@ -69,7 +77,7 @@ function seedCards(now: number): BankCard[] {
   ]
   return rows.map(([transferBank, transferBankCity, transferBankCard, creditFlag, isDefault], i) => ({
     id: i + 1,
-    merchantId: DEMO_MERCHANT,
+    merchantId: DEMO_MERCHANT_ID,
     transferBank,
     transferBankCity,
     transferBankCard,
@@ -105,7 +113,7 @@ function seedTransfers(cards: BankCard[], now: number): Transfer[] {
     const createdAt = now - hoursAgo * HOUR
     return {
       id: i + 1,
-      merchantId: DEMO_MERCHANT,
+      merchantId: DEMO_MERCHANT_ID,
       cardId,
       transferBank: card.transferBank,
       cardTail: tail(card.transferBankCard),
@@ -121,7 +129,7 @@ function seedTransfers(cards: BankCard[], now: number): Transfer[] {
 
 export function seedCardsArea(_settings: SandboxSettings, now = Date.now()): CardsArea {
   const cards = seedCards(now)
-  return { cards, transfers: seedTransfers(cards, now), minAmount: 1_000, maxAmount: 5_000_000 }
+  return { cards, transfers: seedTransfers(cards, now), minAmount: 1_000, maxAmount: 5_000_000, transferInfo: new Map() }
 }
 
 /**
@@ -129,7 +137,7 @@ export function seedCardsArea(_settings: SandboxSettings, now = Date.now()): Car
  * to the seeded balances. The waiting withdrawals appear as money out of the balance and
  * into the in-transit balance.
  */
-export function seedLedger(merchantId = DEMO_MERCHANT, now = Date.now()): Movement[] {
+export function seedLedger(merchantId = DEMO_MERCHANT_ID, now = Date.now()): Movement[] {
   type Row = [type: string, cents: number, title: string, hoursAgo: number, balance: Movement['balance']]
   const rows: Row[] = []
   for (const [cardId, amount, status, hoursAgo] of TRANSFERS) {
@@ -216,27 +224,27 @@ function movementAnswer(m: Movement) {
 const area = (state: SandboxState) => state.areas.cards
 const cardsOf = (state: SandboxState, m: Merchant) => area(state).cards.filter((c) => c.merchantId === m.id)
 
-function cardOf(state: SandboxState, m: Merchant, id: unknown): BankCard {
-  const n = typeof id === 'number' ? id : Number(typeof id === 'string' && id.trim() !== '' ? id : NaN)
+function cardOf(state: SandboxState, m: Merchant, id: string | undefined): BankCard {
+  const n = idNumber(id)
   const card = cardsOf(state, m).find((c) => c.id === n)
   if (!card) refuse('银行卡不存在')
   return card
 }
 
 /** The card fields of a save or an update, checked in the order the form asks for them. */
-function cardFields(fields: Fields) {
-  const transferBank = fields.text('transferBank').trim()
+function cardFields(input: RequestOf<'merchant/card/save'>) {
+  const transferBank = (input.transferBank ?? '').trim()
   if (!transferBank) refuse('请添加银行卡名称')
   if (!BANK_NAMES.has(transferBank)) refuse('请从列表中选择银行卡名称')
-  const transferBankCity = fields.text('transferBankCity').trim()
+  const transferBankCity = (input.transferBankCity ?? '').trim()
   if (!transferBankCity) refuse('请输入开户银行')
   if ([...transferBankCity].length > 50) refuse('开户银行不能超过50个字')
-  const transferBankCard = fields.text('transferBankCard').replace(/\s+/g, '')
+  const transferBankCard = (input.transferBankCard ?? '').replace(/\s+/g, '')
   if (!transferBankCard) refuse('请输入银行卡号')
   if (!/^\d{12,19}$/.test(transferBankCard)) refuse('银行卡号格式不正确，请输入12-19位数字')
-  const credit = fields.text('creditFlag')
+  const credit = (input.creditFlag ?? '')
   if (credit !== '1' && credit !== '2') refuse('请选择卡类型')
-  const dflt = fields.text('isDefault')
+  const dflt = (input.isDefault ?? '')
   if (dflt !== '0' && dflt !== '1') refuse('请选择是否默认卡')
   return {
     transferBank,
@@ -254,33 +262,34 @@ function keepOneDefault(state: SandboxState, m: Merchant, defaultId: number) {
 
 const waiting = (t: Transfer) => t.auditStatus !== 1 && t.auditStatus !== 2
 
-export const cardsAreaRoutes: RouteModule = (api) => {
-  api.get('merchant/card/list', ({ state, merchant, fields }) => paged(cardsOf(state, merchant), fields, cardAnswer))
+export const cardsArea: Area = async (app, { sandbox }) => {
+  const api = apiRoutes(app, sandbox)
+  api.get('merchant/card/list', ({ state, merchant, input }) => paged(cardsOf(state, merchant), input, cardAnswer))
 
   api.get('merchant/card/infoList', ({ state, merchant }) => cardsOf(state, merchant).map(cardAnswer))
 
-  api.post('merchant/card/save', ({ state, merchant, fields }) => {
-    const input = cardFields(fields)
+  api.post('merchant/card/save', ({ state, merchant, input }) => {
+    const checked = cardFields(input)
     const mine = cardsOf(state, merchant)
     if (mine.length >= MAX_CARDS) refuse(`最多可添加${MAX_CARDS}张银行卡`)
-    if (mine.some((c) => c.transferBankCard === input.transferBankCard)) refuse('该银行卡号已添加')
-    const card: BankCard = { id: nextId(state), merchantId: merchant.id, transferType: 'bank', createdAt: Date.now(), ...input }
+    if (mine.some((c) => c.transferBankCard === checked.transferBankCard)) refuse('该银行卡号已添加')
+    const card: BankCard = { id: nextId(state), merchantId: merchant.id, transferType: 'bank', createdAt: Date.now(), ...checked }
     area(state).cards.push(card)
     if (card.isDefault === 1) keepOneDefault(state, merchant, card.id)
     return cardAnswer(card)
   })
 
-  api.post('merchant/card/update', ({ state, merchant, fields }) => {
-    const card = cardOf(state, merchant, fields.value('id'))
-    const input = cardFields(fields)
-    if (cardsOf(state, merchant).some((c) => c.id !== card.id && c.transferBankCard === input.transferBankCard)) refuse('该银行卡号已添加')
-    Object.assign(card, input)
+  api.post('merchant/card/update', ({ state, merchant, input }) => {
+    const card = cardOf(state, merchant, input.id)
+    const checked = cardFields(input)
+    if (cardsOf(state, merchant).some((c) => c.id !== card.id && c.transferBankCard === checked.transferBankCard)) refuse('该银行卡号已添加')
+    Object.assign(card, checked)
     if (card.isDefault === 1) keepOneDefault(state, merchant, card.id)
     return cardAnswer(card)
   })
 
-  api.get('merchant/card/delete', ({ state, merchant, fields }) => {
-    const card = cardOf(state, merchant, fields.value('id'))
+  api.get('merchant/card/delete', ({ state, merchant, input }) => {
+    const card = cardOf(state, merchant, input.id)
     if (area(state).transfers.some((t) => t.cardId === card.id && waiting(t))) refuse('该银行卡有审核中的提现，暂不能删除')
     area(state).cards = area(state).cards.filter((c) => c !== card)
     return null
@@ -291,11 +300,19 @@ export const cardsAreaRoutes: RouteModule = (api) => {
     transferMaxAmount: formatCents(area(state).maxAmount),
   }))
 
-  api.post('merchant/finance/transfer/apply', ({ state, merchant, fields }) => {
-    const cardId = fields.value('cardId')
+  // Read and saved as a record of the merchant's; no screen calls them.
+  api.get('merchant/transfer/info', ({ state, merchant }) => area(state).transferInfo.get(merchant.id) ?? null)
+
+  api.post('merchant/transfer/info/edit', ({ state, merchant, input }) => {
+    area(state).transferInfo.set(merchant.id, { ...input })
+    return null
+  })
+
+  api.post('merchant/finance/transfer/apply', ({ state, merchant, input }) => {
+    const cardId = input.cardId
     if (cardId === undefined || cardId === null || cardId === '') refuse('请选择到账银行卡')
     const card = cardOf(state, merchant, cardId)
-    const amount = parseAmount(fields.value('amount'))
+    const amount = parseAmount(input.amount)
     if (amount === null) refuse('请输入正确的提现金额')
     if (amount <= 0) refuse('请输入提现金额')
     const { minAmount, maxAmount } = area(state)
@@ -328,16 +345,16 @@ export const cardsAreaRoutes: RouteModule = (api) => {
     return { id: transfer.id }
   })
 
-  api.get('merchant/finance/transfer/record/list', ({ state, merchant, fields }) =>
-    paged(area(state).transfers.filter((t) => t.merchantId === merchant.id), fields, transferAnswer))
+  api.get('merchant/finance/transfer/record/list', ({ state, merchant, input }) =>
+    paged(area(state).transfers.filter((t) => t.merchantId === merchant.id), input, transferAnswer))
 
-  api.get('merchant/finance/monitor/list', ({ state, merchant, fields }) => {
-    const window = dateWindow(fields.text('dateLimit'))
-    const type = fields.text('type').trim()
+  api.get('merchant/finance/monitor/list', ({ state, merchant, input }) => {
+    const window = dateWindow((input.dateLimit ?? ''))
+    const type = (input.type ?? '').trim()
     const rows = state.ledger.filter((m) =>
       m.merchantId === merchant.id
       && (!type || m.type === type)
       && (!window || (m.createdAt >= window[0] && m.createdAt < window[1])))
-    return paged(rows, fields, movementAnswer)
+    return paged(rows, input, movementAnswer)
   })
 }

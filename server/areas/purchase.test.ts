@@ -237,6 +237,8 @@ describe('shop decoration', () => {
     ['a script address', { avatar: 'javascript:alert(1)' }, '图片地址无效，请重新上传'],
     ['another host', { backImage: 'https://evil.example/x.png' }, '图片地址无效，请重新上传'],
     ['an empty carousel', { pcBanner: '[]' }, '请上传pc端轮播图'],
+    // the form sends an empty list until a banner is uploaded
+    ['a carousel never filled', { pcBanner: [] }, '请上传pc端轮播图'],
     ['no address', { address: '  ' }, '请填写商户地址'],
     ['an intro that is too long', { intro: '长'.repeat(501) }, '内容过长，最多500个字'],
   ])('refuses %s and keeps the record', async (_case, change, message) => {

@@ -1,18 +1,16 @@
-import type { Fields, RouteModule } from '../api'
-import { paged, refuse } from '../api'
+import { apiRoutes, idNumber, paged, refuse, type Area } from '../api'
 import { dateWindow } from '../dates'
 import { formatCents, formatTime } from '../format'
 import { recordMovement } from '../ledger'
 import { newKey } from '../security'
 import type { SandboxSettings } from '../settings'
 import type { Merchant, PendingPurchase, SandboxState } from '../state'
-import { nextId } from '../state'
+import { DEMO_MERCHANT_ID, nextId } from '../state'
 
 // Pending purchases placed as one batch and paid from the balance, the purchase records, the
 // coupons that pay part of a purchase, and the shop's decoration with its uploaded pictures.
 
 const DAY = 86_400_000
-const DEMO_MERCHANT_ID = 10001
 const asset = (file: string) => `/sandbox-assets/${file}`
 
 /** 1 unpaid, 2 paid, 3 lapsed (a newer batch replaced it). */
@@ -83,6 +81,12 @@ export interface PurchaseArea {
   shops: Map<number, ShopConfig>
   /** Uploaded pictures by file name, oldest first. */
   uploads: Map<string, StoredUpload>
+}
+
+declare module '../state' {
+  interface AreaStates {
+    purchase: PurchaseArea
+  }
 }
 
 // ---- money ----
@@ -168,16 +172,16 @@ function couponRow(c: Coupon) {
 const inWindow = (w: [number, number] | null, t: number) => !w || (t >= w[0] && t < w[1])
 
 /** A choice filter: null when "" or absent, else one of the allowed values. */
-function choice(fields: Fields, name: string, allowed: number[]): number | null {
-  const text = fields.text(name).trim()
+function choice(given: string | undefined, allowed: number[]): number | null {
+  const text = (given ?? '').trim()
   if (text === '' || text === 'all') return null
   const n = Number(text)
   if (!allowed.includes(n)) refuse('筛选条件错误')
   return n
 }
 
-function idField(fields: Fields, name: string, missing: string): number {
-  const n = fields.int(name, -1)
+function idField(given: string | undefined, missing: string): number {
+  const n = idNumber(given)
   if (n < 0) refuse(missing)
   return n
 }
@@ -236,19 +240,20 @@ function shopAnswer(s: ShopConfig) {
   return { ...s, updateTime: formatTime(s.updateTime) }
 }
 
-export const purchaseAreaRoutes: RouteModule = (api) => {
-  api.get('merchant/order/merchant/purchaseDetailed', ({ state, merchant, fields }) => {
+export const purchaseArea: Area = async (app, { sandbox }) => {
+  const api = apiRoutes(app, sandbox)
+  api.get('merchant/order/merchant/purchaseDetailed', ({ state, merchant, input }) => {
     const rows = state.pending.filter((r) => r.merchantId === merchant.id)
     return {
       storeOrderAccessAmountResponse: batchFigures(rows),
-      orderInfo: paged(rows, fields, pendingRow),
+      orderInfo: paged(rows, input, pendingRow),
       key: rows.length > 0 ? state.batchKey : '',
     }
   })
 
-  api.get('merchant/order/merchant/purchaseOrder', ({ state, merchant, fields }) => {
-    const key = fields.text('key')
-    const insurance = fields.text('isFreightInsurance')
+  api.get('merchant/order/merchant/purchaseOrder', ({ state, merchant, input }) => {
+    const key = (input.key ?? '')
+    const insurance = (input.isFreightInsurance ?? '')
     if (insurance !== '0' && insurance !== '1') refuse('请选择是否购买退货险')
     const rows = state.pending.filter((r) => r.merchantId === merchant.id)
     if (rows.length === 0) refuse('暂无待进货订单')
@@ -277,8 +282,8 @@ export const purchaseAreaRoutes: RouteModule = (api) => {
     return order.id
   })
 
-  api.get('merchant/order/purchaseOrderPayExit', ({ state, merchant, fields }) => {
-    const p = ownPurchase(state, merchant, idField(fields, 'purchaseId', '缺少进货单号'))
+  api.get('merchant/order/purchaseOrderPayExit', ({ state, merchant, input }) => {
+    const p = ownPurchase(state, merchant, idField(input.purchaseId, '缺少进货单号'))
     if (p.status === 3) refuse('进货单已失效，请重新进货')
     return {
       balance: formatCents(merchant.balance),
@@ -295,14 +300,14 @@ export const purchaseAreaRoutes: RouteModule = (api) => {
     }
   })
 
-  api.get('merchant/order/purchaseOrderBalancePay', ({ state, merchant, fields }) => {
-    const p = ownPurchase(state, merchant, idField(fields, 'purchaseId', '缺少进货单号'))
+  api.get('merchant/order/purchaseOrderBalancePay', ({ state, merchant, input }) => {
+    const p = ownPurchase(state, merchant, idField(input.purchaseId, '缺少进货单号'))
     // Paying a paid order again moves nothing: the first payment stands.
     if (p.status === 2) return { purchaseId: p.id, payPrice: formatCents(p.purchaseCents - p.deductionCents) }
     if (p.status === 3) refuse('进货单已失效，请重新进货')
     if (p.batchKey !== state.batchKey) refuse('待进货订单已变化，请重新进货')
     const now = Date.now()
-    const couponText = fields.text('couponId').trim()
+    const couponText = (input.couponId ?? '').trim()
     let coupon: Coupon | undefined
     if (couponText !== '') {
       coupon = offeredCoupons(area(state), p, now).find((c) => String(c.id) === couponText)
@@ -335,47 +340,49 @@ export const purchaseAreaRoutes: RouteModule = (api) => {
     return { purchaseId: p.id, payPrice: formatCents(amount) }
   })
 
-  api.get('merchant/merchantPurchase/purchase/list', ({ state, merchant, fields }) => {
-    const insurance = choice(fields, 'isFreightInsurance', [0, 1])
-    const window = dateWindow(fields.text('dateLimit'), '日期格式错误')
+  api.get('merchant/merchantPurchase/purchase/list', ({ state, merchant, input }) => {
+    const insurance = choice(input.isFreightInsurance, [0, 1])
+    const window = dateWindow((input.dateLimit ?? ''), '日期格式错误')
     const rows = area(state).purchases.filter(
       (p) => p.merchantId === merchant.id && (insurance === null || p.isFreightInsurance === insurance) && inWindow(window, p.createdAt),
     )
-    return paged(rows, fields, recordRow)
+    return paged(rows, input, recordRow)
   })
 
-  api.get('merchant/merchantPurchase/purchase/info', ({ state, merchant, fields }) => {
-    const p = ownPurchase(state, merchant, idField(fields, 'id', '缺少进货单号'))
-    return paged(p.items, fields, pendingRow)
+  api.get('merchant/merchantPurchase/purchase/info', ({ state, merchant, input }) => {
+    const p = ownPurchase(state, merchant, idField(input.id, '缺少进货单号'))
+    return paged(p.items, input, pendingRow)
   })
 
-  api.get('merchant/couponHistory/list', ({ state, merchant, fields }) => {
-    const status = choice(fields, 'useStatus', [0, 1, 2])
-    const window = dateWindow(fields.text('dateLimit'), '日期格式错误')
+  api.get('merchant/couponHistory/list', ({ state, merchant, input }) => {
+    const status = choice(input.useStatus, [0, 1, 2])
+    const window = dateWindow((input.dateLimit ?? ''), '日期格式错误')
     const now = Date.now()
     const rows = area(state).coupons
       .filter((c) => c.merchantId === merchant.id && inWindow(window, c.createdAt))
       .map((c) => ({ ...c, useStatus: liveStatus(c, now) }))
       .filter((c) => status === null || c.useStatus === status)
-    return paged(rows, fields, couponRow)
+    return paged(rows, input, couponRow)
   })
 
   api.get('merchant/config/info', ({ state, merchant }) => shopAnswer(shopOf(state, merchant)))
 
-  api.post('merchant/config/info/edit', ({ state, merchant, fields }) => {
+  api.post('merchant/config/info/edit', ({ state, merchant, input }) => {
     const shop = shopOf(state, merchant)
     const pictures = ['avatar', 'backImage', 'streetBackImage', 'pcBackImage'] as const
     const missing = { avatar: '请上传商户头像', backImage: '请上传移动端商户背景图', streetBackImage: '请上传移动端商户街背景图', pcBackImage: '请上传pc端商户背景图' }
     const next: Partial<ShopConfig> = {}
     for (const name of pictures) {
-      const value = fields.value(name)
+      const value = input[name]
       if (value === '' || value === undefined || value === null) refuse(missing[name])
       if (!isPictureAddress(value)) refuse('图片地址无效，请重新上传')
       next[name] = value
     }
     let banners: unknown
     try {
-      banners = JSON.parse(fields.text('pcBanner') || 'null')
+      // a list stands for its first entry, as a repeated form field does
+      const given = Array.isArray(input.pcBanner) ? input.pcBanner[0] : input.pcBanner
+      banners = JSON.parse(given || 'null')
     } catch {
       refuse('轮播图格式错误')
     }
@@ -385,7 +392,7 @@ export const purchaseAreaRoutes: RouteModule = (api) => {
     next.pcBanner = JSON.stringify(banners)
     const required = { address: '请填写商户地址', intro: '请填写商户简介', phone: '请填写商户电话' } as Record<string, string>
     for (const [name, limit] of Object.entries(TEXT_LIMITS) as Array<[keyof typeof TEXT_LIMITS, number]>) {
-      const raw = fields.value(name)
+      const raw = input[name]
       if (raw !== undefined && raw !== null && typeof raw !== 'string') refuse('请求参数格式错误')
       const value = (raw ?? '').trim()
       if (value === '' && required[name]) refuse(required[name])

@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { paged, refuse, type Fields, type RouteModule } from '../api'
+import { apiRoutes, paged, refuse, type Area } from '../api'
+import type { RequestOf } from '../../src/utils/ops/requests'
+
+type HolderFields = RequestOf<'merchant/merchantPay/applyBind'>
+type CodeStep = RequestOf<'merchant/merchantPay/confirmPay'>
+type TradeStep = RequestOf<'merchant/merchantPay/confirmBind'>
 import { dateWindow } from '../dates'
 import { convertCents, escapeHtml, formatCents, formatTime, parseAmount } from '../format'
 import { recordMovement } from '../ledger'
 import { randomDigits, sameText } from '../security'
 import type { SandboxSettings } from '../settings'
-import { merchantById, nextId, type Merchant, type Sandbox, type SandboxState } from '../state'
+import { DEMO_MERCHANT_ID, merchantById, nextId, type Merchant, type Sandbox, type SandboxState } from '../state'
 import type { BankCard } from './cards'
 import { BANK_NOTIFY_PATH, CASHIER_PATH, signRequest, verifiedNotice } from '../bank'
 
@@ -85,11 +90,16 @@ export interface RechargeArea {
   trades: Map<string, { merchantId: number; channel: string; cardNo: string }>
 }
 
+declare module '../state' {
+  interface AreaStates {
+    recharge: RechargeArea
+  }
+}
+
 export const MIN_RECHARGE = 100
 export const MAX_RECHARGE = 5_000_000
 const CODE_TRIES = 5
 const HOUR = 3600_000
-const DEMO_MERCHANT = 10001
 
 // served by the sandbox itself, so nothing a test opens leaves this machine
 const ICON = (name: string) => `/sandbox-assets/pay-${name}.svg`
@@ -123,7 +133,7 @@ export function seedRechargeArea(_settings: SandboxSettings, now = Date.now()): 
     const createdAt = now - hoursAgo * HOUR
     return {
       orderNo: orderNumber('CZ', 9000 + i, createdAt),
-      merchantId: DEMO_MERCHANT,
+      merchantId: DEMO_MERCHANT_ID,
       channelId,
       channelCode: channel.channelCode,
       amount,
@@ -137,8 +147,8 @@ export function seedRechargeArea(_settings: SandboxSettings, now = Date.now()): 
     channels: SEED_CHANNELS.map((c) => ({ ...c })),
     orders,
     // the default card is already bound for "union"; every other card and channel starts unbound
-    bindings: [{ merchantId: DEMO_MERCHANT, channel: '1', cardNo: '6222021234567890123', pchId: 'PCH0001', bound: true }],
-    cloud: new Map([[DEMO_MERCHANT, { open: false, protocolSigned: false }]]),
+    bindings: [{ merchantId: DEMO_MERCHANT_ID, channel: '1', cardNo: '6222021234567890123', pchId: 'PCH0001', bound: true }],
+    cloud: new Map([[DEMO_MERCHANT_ID, { open: false, protocolSigned: false }]]),
     codes: new Map(),
     cloudSteps: new Map(),
     trades: new Map(),
@@ -230,16 +240,16 @@ const ID_18 = /^[1-9]\d{5}(18|19|2\d|3\d)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01
 const ID_15 = /^[1-9]\d{5}\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{2}[\dXx]$/
 
 /** The holder's details of a binding application, checked as the form checks them. */
-function bindFields(state: SandboxState, m: Merchant, fields: Fields): BankCard & { phoneNo: string } {
-  if (!fields.text('userName').trim()) refuse('请输入持卡人姓名')
-  const phoneNo = fields.text('phoneNo').trim()
+function bindFields(state: SandboxState, m: Merchant, input: HolderFields): BankCard & { phoneNo: string } {
+  if (!(input.userName ?? '').trim()) refuse('请输入持卡人姓名')
+  const phoneNo = (input.phoneNo ?? '').trim()
   if (!PHONE.test(phoneNo)) refuse('请输入有效的手机号码')
-  const idCardNo = fields.text('idCardNo').trim()
+  const idCardNo = (input.idCardNo ?? '').trim()
   if (!ID_18.test(idCardNo) && !ID_15.test(idCardNo)) refuse('身份证号码不正确')
-  const card = merchantCard(state, m, fields.text('cardNo'))
+  const card = merchantCard(state, m, (input.cardNo ?? ''))
   if (card.creditFlag === 2) {
-    if (!/^\d{3}$/.test(fields.text('cvv2'))) refuse('请输入正确的cvv2码')
-    if (!/^\d{3,4}$/.test(fields.text('cardAvailableDate'))) refuse('请选择卡有效期')
+    if (!/^\d{3}$/.test((input.cvv2 ?? ''))) refuse('请输入正确的cvv2码')
+    if (!/^\d{3,4}$/.test((input.cardAvailableDate ?? ''))) refuse('请选择卡有效期')
   }
   return { ...card, phoneNo }
 }
@@ -270,14 +280,15 @@ function cashierPage(order: RechargeOrder, settings: SandboxSettings): string {
 
 // ---- routes ----
 
-export const rechargeAreaRoutes: RouteModule = (api) => {
+export const rechargeArea: Area = async (app, { sandbox }) => {
+  const api = apiRoutes(app, sandbox)
   api.get('merchant/merchantPay/channel', ({ state }) =>
     area(state).channels.map(({ id, channelName, channelCode, images }) => ({ id, channelName, channelCode, images })))
 
-  api.post('merchant/merchantPay/recharge', ({ state, settings, merchant, fields }) => {
-    const channel = area(state).channels.find((c) => String(c.id) === fields.text('channelId'))
+  api.post('merchant/merchantPay/recharge', ({ state, settings, merchant, input }) => {
+    const channel = area(state).channels.find((c) => String(c.id) === (input.channelId ?? ''))
     if (!channel) refuse('请选择支付方式')
-    const amount = parseAmount(fields.value('amount'))
+    const amount = parseAmount(input.amount)
     if (amount === null) refuse('请输入正确的充值金额')
     if (amount <= 0) refuse('请输入充值金额')
     if (amount < MIN_RECHARGE) refuse(`单笔充值金额不得低于$${formatCents(MIN_RECHARGE)}`)
@@ -285,14 +296,14 @@ export const rechargeAreaRoutes: RouteModule = (api) => {
     const code = channel.channelCode
     let cardNo = ''
     if (code === 'union' || code === 'union2') {
-      cardNo = merchantCard(state, merchant, fields.text('cardNo')).transferBankCard
+      cardNo = merchantCard(state, merchant, (input.cardNo ?? '')).transferBankCard
       if (!bindingOf(state, merchant, String(channel.id), cardNo)?.bound) refuse('该银行卡尚未绑定，请先绑卡')
     }
     if (code === 'sandCloud') {
       const account = cloudOf(state, merchant)
       if (!account.open) refuse('请先开通云账户')
       if (!account.protocolSigned) refuse('云账户暂未签约，请签约')
-      const given = fields.text('cardNo')
+      const given = (input.cardNo ?? '')
       if (given) cardNo = merchantCard(state, merchant, given).transferBankCard
     }
     const now = Date.now()
@@ -316,12 +327,12 @@ export const rechargeAreaRoutes: RouteModule = (api) => {
     return { success: 1, data: order.orderNo }
   })
 
-  const confirmCard = (code: 'union' | 'union2') => ({ state, merchant, fields }: { state: SandboxState; merchant: Merchant; fields: Fields }) => {
-    const order = orderOf(state, merchant, fields.text('orderNo'))
+  const confirmCard = (code: 'union' | 'union2') => ({ state, merchant, input }: { state: SandboxState; merchant: Merchant; input: CodeStep }) => {
+    const order = orderOf(state, merchant, (input.orderNo ?? ''))
     if (!order || order.channelCode !== code) return declined('订单不存在')
     // a repeated confirmation of a paid order moves nothing
     if (order.status === 1) return { success: 1 }
-    const smsCode = fields.text('smsCode')
+    const smsCode = (input.smsCode ?? '')
     if (!smsCode) return declined('请输入验证码')
     const outcome = spendCode(state, order.orderNo, smsCode)
     if (outcome !== 'ok') return codeDeclined(outcome)
@@ -331,32 +342,32 @@ export const rechargeAreaRoutes: RouteModule = (api) => {
   api.post('merchant/merchantPay/confirmPay', confirmCard('union'))
   api.post('merchant/merchantPay/confirmPayHee', confirmCard('union2'))
 
-  api.get('merchant/merchantPay/list', ({ state, merchant, fields }) => {
-    const window = dateWindow(fields.text('dateLimit'))
-    const status = fields.text('status').trim()
-    const orderNo = fields.text('orderNo').trim()
+  api.get('merchant/merchantPay/list', ({ state, merchant, input }) => {
+    const window = dateWindow((input.dateLimit ?? ''))
+    const status = (input.status ?? '').trim()
+    const orderNo = (input.orderNo ?? '').trim()
     const rows = area(state).orders.filter((o) =>
       o.merchantId === merchant.id
       && (!status || String(o.status) === status)
       && (!orderNo || o.orderNo.includes(orderNo))
       && (!window || (o.createdAt >= window[0] && o.createdAt < window[1])))
-    return paged(rows, fields, recordAnswer)
+    return paged(rows, input, recordAnswer)
   })
 
   // ---- binding a card to a channel ----
 
-  api.post('merchant/merchantPay/checkBinds', ({ state, merchant, fields }) => {
-    const channel = area(state).channels.find((c) => String(c.id) === fields.text('channelId'))
+  api.post('merchant/merchantPay/checkBinds', ({ state, merchant, input }) => {
+    const channel = area(state).channels.find((c) => String(c.id) === (input.channelId ?? ''))
     if (!channel) refuse('请选择支付方式')
-    const card = merchantCard(state, merchant, fields.text('cardNo'))
+    const card = merchantCard(state, merchant, (input.cardNo ?? ''))
     const binding = ensureBinding(state, merchant, String(channel.id), card.transferBankCard)
     return { success: binding.bound ? 1 : 0, pchId: binding.pchId }
   })
 
-  const apply = (channelOf: (fields: Fields) => string) =>
-    ({ state, settings, merchant, fields }: { state: SandboxState; settings: SandboxSettings; merchant: Merchant; fields: Fields }) => {
-      const card = bindFields(state, merchant, fields)
-      const channel = channelOf(fields)
+  const apply = (channelOf: (input: HolderFields) => string) =>
+    ({ state, settings, merchant, input }: { state: SandboxState; settings: SandboxSettings; merchant: Merchant; input: HolderFields }) => {
+      const card = bindFields(state, merchant, input)
+      const channel = channelOf(input)
       const binding = ensureBinding(state, merchant, channel, card.transferBankCard)
       if (binding.bound) return declined('该银行卡已绑定')
       const tradeNo = `TR${String(nextId(state)).padStart(8, '0')}`
@@ -364,8 +375,8 @@ export const rechargeAreaRoutes: RouteModule = (api) => {
       sendCode(state, settings, tradeNo, card.phoneNo)
       return { success: 1, tradeNo }
     }
-  const channelOfPch = (state: SandboxState, merchant: Merchant) => (fields: Fields): string => {
-    const pchId = fields.text('pchId')
+  const channelOfPch = (state: SandboxState, merchant: Merchant) => (input: HolderFields): string => {
+    const pchId = (input.pchId ?? '')
     const binding = area(state).bindings.find((b) => b.merchantId === merchant.id && b.pchId === pchId)
     if (!binding) refuse('绑卡信息已失效，请重新选择银行卡')
     return binding.channel
@@ -373,20 +384,20 @@ export const rechargeAreaRoutes: RouteModule = (api) => {
 
   api.post('merchant/merchantPay/applyBind', (ctx) => apply(channelOfPch(ctx.state, ctx.merchant))(ctx))
 
-  api.post('merchant/merchantPay/applyBindHee', ({ state, merchant, fields }) => {
-    const card = bindFields(state, merchant, fields)
-    const channel = channelOfPch(state, merchant)(fields)
+  api.post('merchant/merchantPay/applyBindHee', ({ state, merchant, input }) => {
+    const card = bindFields(state, merchant, input)
+    const channel = channelOfPch(state, merchant)(input)
     const binding = ensureBinding(state, merchant, channel, card.transferBankCard)
     // the sandbox's binding page needs nothing more: the card counts as bound once it is named
     binding.bound = true
     return { success: 1, data: `https://bind.sandbox.example/union2?pchId=${binding.pchId}` }
   })
 
-  const confirmTrade = ({ state, merchant, fields }: { state: SandboxState; merchant: Merchant; fields: Fields }) => {
-    const tradeNo = fields.text('tradeNo')
+  const confirmTrade = ({ state, merchant, input }: { state: SandboxState; merchant: Merchant; input: TradeStep }) => {
+    const tradeNo = (input.tradeNo ?? '')
     const trade = area(state).trades.get(tradeNo)
     if (!trade || trade.merchantId !== merchant.id) return declined('绑卡申请不存在，请重新申请')
-    const smsCode = fields.text('smsCode')
+    const smsCode = (input.smsCode ?? '')
     if (!smsCode) return declined('请输入验证码')
     const outcome = spendCode(state, tradeNo, smsCode)
     if (outcome !== 'ok') return codeDeclined(outcome)
@@ -422,31 +433,31 @@ export const rechargeAreaRoutes: RouteModule = (api) => {
     return { success: 1, smsSerialNo }
   })
 
-  api.post('merchant/merchantPay/sandCloud/openAcc', ({ state, merchant, fields }) => {
+  api.post('merchant/merchantPay/sandCloud/openAcc', ({ state, merchant, input }) => {
     const account = cloudOf(state, merchant)
     if (account.open) return { success: 1 }
-    const serial = fields.text('smsSerialNo')
+    const serial = (input.smsSerialNo ?? '')
     const step = area(state).cloudSteps.get(serial)
     if (!serial || !step || step.kind !== 'openAcc' || step.merchantId !== merchant.id) return declined('请先获取验证码')
-    const outcome = spendCode(state, serial, fields.text('smsCode'))
+    const outcome = spendCode(state, serial, (input.smsCode ?? ''))
     if (outcome !== 'ok') return codeDeclined(outcome)
     account.open = true
     return { success: 1 }
   })
 
-  api.post('merchant/merchantPay/sandCloud/checkBind', ({ state, merchant, fields }) => {
-    const card = merchantCard(state, merchant, fields.text('cardNo'))
+  api.post('merchant/merchantPay/sandCloud/checkBind', ({ state, merchant, input }) => {
+    const card = merchantCard(state, merchant, (input.cardNo ?? ''))
     return { success: bindingOf(state, merchant, 'sandCloud', card.transferBankCard)?.bound ? 1 : 0 }
   })
 
   api.post('merchant/merchantPay/sandCloud/bindCard', (ctx) => apply(() => 'sandCloud')(ctx))
   api.post('merchant/merchantPay/sandCloud/bindCardConfirm', confirmTrade)
 
-  api.post('merchant/merchantPay/sandCloud/recharge', ({ state, settings, merchant, fields }) => {
-    const order = orderOf(state, merchant, fields.text('orderNo'))
+  api.post('merchant/merchantPay/sandCloud/recharge', ({ state, settings, merchant, input }) => {
+    const order = orderOf(state, merchant, (input.orderNo ?? ''))
     if (!order || order.channelCode !== 'sandCloud') return declined('订单不存在')
     if (order.status !== 0) return declined('订单已支付')
-    const card = cardsOf(state, merchant).find((c) => c.transferBankCard === fields.text('cardNo'))
+    const card = cardsOf(state, merchant).find((c) => c.transferBankCard === (input.cardNo ?? ''))
     if (!card || !bindingOf(state, merchant, 'sandCloud', card.transferBankCard)?.bound) return declined('该银行卡尚未绑定云账户')
     order.cardNo = card.transferBankCard
     // a new payment order each time: only the newest one's code counts
@@ -457,14 +468,14 @@ export const rechargeAreaRoutes: RouteModule = (api) => {
     return { success: 1, data: payNo }
   })
 
-  api.post('merchant/merchantPay/sandCloud/confirmPay', ({ state, merchant, fields }) => {
-    const payNo = fields.text('orderNo')
+  api.post('merchant/merchantPay/sandCloud/confirmPay', ({ state, merchant, input }) => {
+    const payNo = (input.orderNo ?? '')
     const step = area(state).cloudSteps.get(payNo)
     if (!step || step.kind !== 'pay' || step.merchantId !== merchant.id) return declined('支付订单不存在，请重新获取验证码')
     const order = orderOf(state, merchant, step.ref)
     if (!order) return declined('订单不存在')
     if (order.status !== 0) return { success: 1, data: order.orderNo }
-    const outcome = spendCode(state, payNo, fields.text('smsCode'))
+    const outcome = spendCode(state, payNo, (input.smsCode ?? ''))
     if (outcome !== 'ok') return codeDeclined(outcome)
     // paid into the Sand Cloud account; the balance follows with the transfer
     order.status = 3
@@ -472,8 +483,8 @@ export const rechargeAreaRoutes: RouteModule = (api) => {
     return { success: 1, data: order.orderNo }
   })
 
-  api.post('merchant/merchantPay/sandCloud/transfer', ({ state, settings, merchant, fields }) => {
-    const order = orderOf(state, merchant, fields.text('orderNo'))
+  api.post('merchant/merchantPay/sandCloud/transfer', ({ state, settings, merchant, input }) => {
+    const order = orderOf(state, merchant, (input.orderNo ?? ''))
     if (!order || order.channelCode !== 'sandCloud') return declined('订单不存在')
     if (order.status === 1) return declined('该订单已划转')
     for (const [no, step] of area(state).cloudSteps) if (step.kind === 'transfer' && step.ref === order.orderNo) area(state).cloudSteps.delete(no)
@@ -483,14 +494,14 @@ export const rechargeAreaRoutes: RouteModule = (api) => {
     return { success: 1, data: transferNo }
   })
 
-  api.post('merchant/merchantPay/sandCloud/confirmTransfer', ({ state, merchant, fields }) => {
-    const transferNo = fields.text('orderNo')
+  api.post('merchant/merchantPay/sandCloud/confirmTransfer', ({ state, merchant, input }) => {
+    const transferNo = (input.orderNo ?? '')
     const step = area(state).cloudSteps.get(transferNo)
     if (!step || step.kind !== 'transfer' || step.merchantId !== merchant.id) return declined('划转订单不存在，请重新获取验证码')
     const order = orderOf(state, merchant, step.ref)
     if (!order) return declined('订单不存在')
     if (order.status === 1) return { success: 1 }
-    const outcome = spendCode(state, transferNo, fields.text('smsCode'))
+    const outcome = spendCode(state, transferNo, (input.smsCode ?? ''))
     if (outcome !== 'ok') return codeDeclined(outcome)
     credit(state, merchant, order, '云账户充值')
     return { success: 1 }

@@ -1,10 +1,8 @@
-import type { Fields, RouteModule } from '../api'
-import { paged, refuse } from '../api'
+import { apiRoutes, paged, refuse, type Area } from '../api'
 import { localDay } from '../dates'
 import { formatCents, formatTime } from '../format'
-import { assetPath, DEMO_MERCHANT_ID } from '../seed'
 import type { SandboxSettings } from '../settings'
-import type { Merchant, ShopDayFigures } from '../state'
+import { assetPath, DEMO_MERCHANT_ID, type Merchant, type ShopDayFigures } from '../state'
 
 // Customer orders, the product catalogue, the alliance stores and the day statistics of the
 // data-analysis and today's-overview screens. Day figures are drawn from the day itself, so
@@ -68,6 +66,12 @@ export interface ShopArea {
   alliance: AllianceStore[]
 }
 
+declare module '../state' {
+  interface AreaStates {
+    shop: ShopArea
+  }
+}
+
 // ---- day statistics ----
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -112,8 +116,8 @@ export function parseDateLimit(text: string): Date[] | null {
 }
 
 /** The days asked for, refused when malformed or longer than the client's own limit. */
-function requestedDays(fields: Fields): string[] {
-  const days = parseDateLimit(fields.text('dateLimit'))
+function requestedDays(dateLimit: string | undefined): string[] {
+  const days = parseDateLimit(dateLimit ?? '')
   if (!days) refuse(DATE_REFUSED)
   if (days.length > MAX_RANGE_DAYS + 1) refuse(RANGE_REFUSED)
   return days.map(dayText)
@@ -363,39 +367,40 @@ const matches = (keywords: string, ...texts: string[]) => {
   return k === '' || texts.some((t) => t.toLowerCase().includes(k))
 }
 
-export const shopAreaRoutes: RouteModule = (api) => {
-  api.get('merchant/statistics/home/estimateProfit', ({ fields }) =>
-    requestedDays(fields).map((day) => ({ time: day, amount: formatCents(dayStats(day).profit) })),
+export const shopArea: Area = async (app, { sandbox }) => {
+  const api = apiRoutes(app, sandbox)
+  api.get('merchant/statistics/home/estimateProfit', ({ input }) =>
+    requestedDays(input.dateLimit).map((day) => ({ time: day, amount: formatCents(dayStats(day).profit) })),
   )
-  api.get('merchant/statistics/home/headOrderNum', ({ fields }) =>
-    requestedDays(fields).map((day) => ({ date: day, count: dayStats(day).orders })),
+  api.get('merchant/statistics/home/headOrderNum', ({ input }) =>
+    requestedDays(input.dateLimit).map((day) => ({ date: day, count: dayStats(day).orders })),
   )
   // One answer for the exposure and favourites cards: each reads its own field.
-  api.get('merchant/statistics/home/collectScan', ({ fields }) =>
-    requestedDays(fields).map((day) => {
+  api.get('merchant/statistics/home/collectScan', ({ input }) =>
+    requestedDays(input.dateLimit).map((day) => {
       const s = dayStats(day)
       return { date: day, scan: s.scan, collect: s.collect }
     }),
   )
 
-  api.get('merchant/order/list', ({ state, merchant, fields }) => {
-    const filter = ORDER_FILTERS[fields.text('status')]
+  api.get('merchant/order/list', ({ state, merchant, input }) => {
+    const filter = ORDER_FILTERS[(input.status ?? '')]
     if (!filter) refuse('订单状态不正确')
     const rows = state.areas.shop.orders.filter((o) => o.merchantId === merchant.id && filter(o))
-    return paged(rows, fields, orderRow)
+    return paged(rows, input, orderRow)
   })
 
-  api.get('merchant/order/info', ({ state, merchant, fields }) => {
-    const orderNo = fields.text('orderNo')
+  api.get('merchant/order/info', ({ state, merchant, input }) => {
+    const orderNo = (input.orderNo ?? '')
     const order = state.areas.shop.orders.find((o) => o.merchantId === merchant.id && o.orderNo === orderNo)
     if (!order) refuse('订单不存在')
     return orderDetail(order)
   })
 
-  api.get('merchant/product/list', ({ state, fields }) => {
-    const keywords = fields.text('keywords')
+  api.get('merchant/product/list', ({ state, input }) => {
+    const keywords = (input.keywords ?? '')
     const rows = state.areas.shop.products.filter((p) => matches(keywords, p.storeName, p.keyword))
-    return paged(rows, fields, (p) => ({ id: p.id, image: p.image, storeName: p.storeName, price: formatCents(p.price), sales: p.sales }))
+    return paged(rows, input, (p) => ({ id: p.id, image: p.image, storeName: p.storeName, price: formatCents(p.price), sales: p.sales }))
   })
 
   api.get('merchant/product/info/:id', ({ state, params }) => {
@@ -405,10 +410,10 @@ export const shopAreaRoutes: RouteModule = (api) => {
     return { id: product.id, storeName, keyword, unitName, storeInfo, content, sliderImage, price: formatCents(product.price) }
   })
 
-  api.get('merchant/invite/list', ({ state, merchant, fields }) => {
-    const keywords = fields.text('keywords')
+  api.get('merchant/invite/list', ({ state, merchant, input }) => {
+    const keywords = (input.keywords ?? '')
     const rows = state.areas.shop.alliance.filter((s) => s.inviterId === merchant.id && matches(keywords, s.name, s.keyword))
-    return paged(rows, fields, (s) => ({
+    return paged(rows, input, (s) => ({
       avatar: s.avatar,
       name: s.name,
       merLevel: s.merLevel,

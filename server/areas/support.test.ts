@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { eachSignedIn, type TestSandbox } from '../testing'
-import { Fields, type ApiRoutes, type SessionContext } from '../api'
+import Fastify from 'fastify'
+import { API_PREFIX, TOKEN_HEADER } from '../api'
+import { installWireRules } from '../wire'
 import { formatCents } from '../format'
 import { seedState } from '../seed'
 import { readSettings } from '../settings'
-import { supportAreaRoutes } from './support'
+import { supportArea } from './support'
 
 let s: TestSandbox
 let token: string
@@ -141,18 +143,24 @@ describe('advertising packages', () => {
 describe('the ledger entry of a purchase', () => {
   // The income and expense details list the shared ledger; read it straight from the state.
   it('records money out in cents as an advertising service, with the balance after', async () => {
-    const handlers = new Map<string, (ctx: SessionContext) => unknown>()
-    const route = (path: string, h: (ctx: SessionContext) => unknown) => void handlers.set(path, h)
-    supportAreaRoutes({ get: route, post: route, open: { get: route, post: route } } as unknown as ApiRoutes)
+    // the area alone, on a bare server over a state the test holds
     const settings = readSettings()
     const state = seedState(settings)
+    const app = Fastify()
+    installWireRules(app)
+    await app.register(supportArea, { sandbox: { settings, state, reset() {} } })
     const merchant = state.merchants[0]
+    state.sessions.set('ledger-test', { merchantId: merchant.id, expiresAt: Date.now() + 60_000 })
     merchant.balance = 50_000
     const pack = state.areas.support.packages.find((p) => p.payType === 1 && p.price < 50_000)!
-    const pay = handlers.get('merchant/advertisement/advertisementBalancePay')!
-    const fields = new Fields({ advertisementId: String(pack.id), amount: formatCents(pack.price), payType: '1' })
     const before = state.ledger.length
-    pay({ state, merchant, fields, settings } as unknown as SessionContext)
+    const res = await app.inject({
+      method: 'GET',
+      url: `${API_PREFIX}merchant/advertisement/advertisementBalancePay`,
+      query: { advertisementId: String(pack.id), amount: formatCents(pack.price), payType: '1' },
+      headers: { [TOKEN_HEADER]: 'ledger-test' },
+    })
+    expect(res.json()).toEqual(expect.objectContaining({ code: 200 }))
     expect(state.ledger).toHaveLength(before + 1)
     // newest first
     expect(state.ledger[0]).toEqual(expect.objectContaining({

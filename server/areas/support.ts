@@ -1,8 +1,7 @@
-import { charCount, paged, refuse, saying, type Fields, type RouteModule } from '../api'
+import { apiRoutes, charCount, idNumber, paged, refuse, saying, within, type Area } from '../api'
 import { formatCents, formatTime, parseAmount } from '../format'
 import { recordMovement } from '../ledger'
-import { DEMO_MERCHANT_ID } from '../seed'
-import type { Merchant } from '../state'
+import { DEMO_MERCHANT_ID, type Merchant } from '../state'
 import type { SandboxSettings } from '../settings'
 
 // Work orders with their conversations, and the advertising packages paid from the balance.
@@ -63,6 +62,12 @@ export interface WorkOrderArea {
   /** Newest first. */
   bought: BoughtPackage[]
   nextBoughtId: number
+}
+
+declare module '../state' {
+  interface AreaStates {
+    support: WorkOrderArea
+  }
 }
 
 const OPERATOR = '平台客服'
@@ -137,8 +142,8 @@ const dollars = (cents: number) => Number(formatCents(cents))
 
 const workOrderRow = (w: WorkOrder) => ({ id: w.id, title: w.title, content: w.content, createTime: formatTime(w.createdAt), state: w.state })
 
-function ownWorkOrder(area: WorkOrderArea, merchant: Merchant, fields: Fields, name: string): WorkOrder {
-  const id = fields.int(name, -1)
+function ownWorkOrder(area: WorkOrderArea, merchant: Merchant, given: string | undefined): WorkOrder {
+  const id = idNumber(given)
   const found = area.workOrders.find((w) => w.id === id && w.merchantId === merchant.id)
   if (!found) refuse('工单不存在')
   return found
@@ -149,15 +154,16 @@ function checkText(text: string, empty: string, max: number, tooLong: string) {
   if (charCount(text) > max) refuse(tooLong)
 }
 
-export const supportAreaRoutes: RouteModule = (api) => {
-  api.get('merchant/workorder/list', ({ state, merchant, fields }) =>
-    paged(state.areas.support.workOrders.filter((w) => w.merchantId === merchant.id), fields, workOrderRow))
+export const supportArea: Area = async (app, { sandbox }) => {
+  const api = apiRoutes(app, sandbox)
+  api.get('merchant/workorder/list', ({ state, merchant, input }) =>
+    paged(state.areas.support.workOrders.filter((w) => w.merchantId === merchant.id), input, workOrderRow))
 
-  api.get('merchant/workorder/info', ({ state, merchant, fields }) => workOrderRow(ownWorkOrder(state.areas.support, merchant, fields, 'id')))
+  api.get('merchant/workorder/info', ({ state, merchant, input }) => workOrderRow(ownWorkOrder(state.areas.support, merchant, input.id)))
 
-  api.post('merchant/workorder/save', ({ state, merchant, fields }) => {
-    const title = fields.text('title')
-    const content = fields.text('content')
+  api.post('merchant/workorder/save', ({ state, merchant, input }) => {
+    const title = (input.title ?? '')
+    const content = (input.content ?? '')
     checkText(title, '请输入标题', TITLE_MAX, `标题不能超过${TITLE_MAX}个字`)
     checkText(content, '请输入内容', CONTENT_MAX, `内容不能超过${CONTENT_MAX}个字`)
     const area = state.areas.support
@@ -168,10 +174,10 @@ export const supportAreaRoutes: RouteModule = (api) => {
     return workOrderRow(order)
   })
 
-  api.get('merchant/workorder/message/list', ({ state, merchant, fields }) => {
-    const order = ownWorkOrder(state.areas.support, merchant, fields, 'workorderId')
-    const limit = Math.min(fields.int('limit', 10, 1), MESSAGES_PAGE_MAX)
-    const page = fields.int('page', 1, 1)
+  api.get('merchant/workorder/message/list', ({ state, merchant, input }) => {
+    const order = ownWorkOrder(state.areas.support, merchant, input.workorderId)
+    const limit = within(input.limit ?? 10, 1, MESSAGES_PAGE_MAX)
+    const page = within(input.page ?? 1, 1)
     const rows = order.messages.slice((page - 1) * limit, page * limit)
     return {
       list: rows.map((m) => ({ senderName: m.senderName, createTime: formatTime(m.createdAt), message: m.message })),
@@ -179,44 +185,44 @@ export const supportAreaRoutes: RouteModule = (api) => {
     }
   })
 
-  api.post('merchant/workorder/message/send', ({ state, merchant, fields }) => {
-    const message = fields.text('message')
+  api.post('merchant/workorder/message/send', ({ state, merchant, input }) => {
+    const message = (input.message ?? '')
     checkText(message, '请输入内容', CONTENT_MAX, `内容不能超过${CONTENT_MAX}个字`)
-    const order = ownWorkOrder(state.areas.support, merchant, fields, 'workorderId')
+    const order = ownWorkOrder(state.areas.support, merchant, input.workorderId)
     if (order.state !== WORK_ORDER_OPEN) refuse('工单已结单，无法回复')
     order.messages.push({ senderName: merchant.name, message, createdAt: Date.now() })
     return null
   })
 
-  api.get('merchant/advertisement/list', ({ state, fields }) =>
-    paged(state.areas.support.packages, fields, (p) => ({ id: p.id, name: p.name, introduce: p.introduce, payType: p.payType, price: dollars(p.price) })))
+  api.get('merchant/advertisement/list', ({ state, input }) =>
+    paged(state.areas.support.packages, input, (p) => ({ id: p.id, name: p.name, introduce: p.introduce, payType: p.payType, price: dollars(p.price) })))
 
-  api.get('merchant/advertisementInfo/list', ({ state, merchant, fields }) =>
-    paged(state.areas.support.bought.filter((b) => b.merchantId === merchant.id), fields, (b) => ({
+  api.get('merchant/advertisementInfo/list', ({ state, merchant, input }) =>
+    paged(state.areas.support.bought.filter((b) => b.merchantId === merchant.id), input, (b) => ({
       id: b.id, name: b.name, createTime: formatTime(b.createdAt), price: dollars(b.price),
     })))
 
-  const findPackage = (area: WorkOrderArea, fields: Fields) => {
-    const id = fields.int('advertisementId', -1)
+  const findPackage = (area: WorkOrderArea, given: string | undefined) => {
+    const id = idNumber(given)
     const found = area.packages.find((p) => p.id === id)
     if (!found) refuse('广告包不存在或已下架')
     return found
   }
 
-  api.get('merchant/advertisement/advertisementPayExit', ({ state, merchant, fields }) => {
-    const pack = findPackage(state.areas.support, fields)
+  api.get('merchant/advertisement/advertisementPayExit', ({ state, merchant, input }) => {
+    const pack = findPackage(state.areas.support, input.advertisementId)
     return { balance: formatCents(merchant.balance), name: pack.name, payType: pack.payType, price: dollars(pack.price) }
   })
 
   // The server decides the amount: a fixed price is paid exactly, a free amount is any positive sum.
-  api.get('merchant/advertisement/advertisementBalancePay', ({ state, merchant, fields }) => {
+  api.get('merchant/advertisement/advertisementBalancePay', ({ state, merchant, input }) => {
     const area = state.areas.support
-    const pack = findPackage(area, fields)
-    const amountText = fields.text('amount')
+    const pack = findPackage(area, input.advertisementId)
+    const amountText = (input.amount ?? '')
     if (amountText.trim() === '') refuse('请输入金额')
     const cents = parseAmount(amountText)
     if (cents === null || cents <= 0) refuse('请输入正确的金额')
-    if (fields.int('payType', -1) !== pack.payType) refuse('广告包信息已变更，请刷新后重试')
+    if (idNumber(input.payType) !== pack.payType) refuse('广告包信息已变更，请刷新后重试')
     if (pack.payType === FIXED_PRICE && cents !== pack.price) refuse(`支付金额与广告包价格 $${formatCents(pack.price)} 不符`)
     if (cents > merchant.balance) refuse('余额不足，请先充值')
     merchant.balance -= cents

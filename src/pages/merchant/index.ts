@@ -145,7 +145,7 @@ export default defineScreen((ctx) => {
       state.massgshow = false
     },
     async yiduas(noticeType: unknown, id: unknown) {
-      const pending = Number(noticeType) === 1 ? api.noticeGetsd(String(id)) : api.mailread({ id })
+      const pending = Number(noticeType) === 1 ? api.noticeGetsd(String(id)) : api.mailread({ id: typeof id === 'number' ? id : String(id) })
       const res = await ctx.call(pending, { overlay: true, tap: true })
       if (res.ok) state.massgshow = false
     },

@@ -137,7 +137,7 @@ export const shopOps = {
   /** 0 while the merchant is frozen. */
   isSwitch: postEmpty<unknown, typeof switchFlag>('merchant/isSwitch', switchFlag),
   unreadNoticeMail: get<Fields, unknown, typeof unreadNotices>('merchant/notice/unread/noticeMail', unreadNotices),
-  mailread: get<{ id: unknown }, unknown>('merchant/mail/read'),
+  mailread: get<{ id: string | number }, unknown>('merchant/mail/read'),
   noticeGetsd: getById<unknown>('merchant/notice/get/'),
   getKfUrl: get<Fields, unknown>('merchant/config/getKfUrl'),
 

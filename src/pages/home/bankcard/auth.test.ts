@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, down, ok, refuse, scripted, type Handler } from '@/host/testing'
-import { BANKS } from '@/components/comBination/banks'
+import { BANKS } from '@/shared/banks'
 import { BLUR_CHECK_MS, COM_ID_KEY } from '@/components/comBination/comBination'
 import type { ScreenOf } from '@/host/screen'
 import type screen from './auth'

@@ -1,4 +1,4 @@
-import { paged, refuse, type Fields, type RouteModule } from '../api'
+import { apiRoutes, idNumber, paged, refuse, type Area } from '../api'
 import { formatTime } from '../format'
 import type { Mail, Merchant, Notice, SandboxState } from '../state'
 
@@ -10,8 +10,8 @@ const newestFirst = <T extends { createdAt: number }>(rows: T[]) => [...rows].so
 const mailsOf = (state: SandboxState, merchant: Merchant) => state.mails.filter((m) => m.merchantId === merchant.id)
 const noticeRead = (n: Notice, merchant: Merchant) => n.readBy.has(merchant.id)
 
-function findMail(state: SandboxState, merchant: Merchant, fields: Fields): Mail {
-  const id = fields.int('id', -1)
+function findMail(state: SandboxState, merchant: Merchant, given: string | undefined): Mail {
+  const id = idNumber(given)
   return mailsOf(state, merchant).find((m) => m.id === id) ?? refuse('消息不存在')
 }
 
@@ -21,7 +21,8 @@ function findNotice(state: SandboxState, id: string): Notice {
 
 const detail = (m: Mail | Notice) => ({ id: m.id, title: m.title, content: m.content, createTime: formatTime(m.createdAt) })
 
-export const messageRoutes: RouteModule = (api) => {
+export const messagesArea: Area = async (app, { sandbox }) => {
+  const api = apiRoutes(app, sandbox)
   api.get('merchant/notice/unread/noticeMail', ({ state, merchant }) => {
     const notices = state.notices
       .filter((n) => !noticeRead(n, merchant))
@@ -43,23 +44,23 @@ export const messageRoutes: RouteModule = (api) => {
 
   api.get('merchant/notice/unread', ({ state, merchant }) => state.notices.filter((n) => !noticeRead(n, merchant)).length)
 
-  api.get('merchant/notice/list', ({ state, merchant, fields }) =>
-    paged(newestFirst(state.notices), fields, (n) => ({ ...detail(n), isRead: noticeRead(n, merchant) ? 1 : 0 })),
+  api.get('merchant/notice/list', ({ state, merchant, input }) =>
+    paged(newestFirst(state.notices), input, (n) => ({ ...detail(n), isRead: noticeRead(n, merchant) ? 1 : 0 })),
   )
 
-  api.get('merchant/mail/read', ({ state, merchant, fields }) => {
-    findMail(state, merchant, fields).isRead = true
+  api.get('merchant/mail/read', ({ state, merchant, input }) => {
+    findMail(state, merchant, input.id).isRead = true
     return null
   })
 
-  api.get('merchant/mail/info', ({ state, merchant, fields }) => {
-    const mail = findMail(state, merchant, fields)
+  api.get('merchant/mail/info', ({ state, merchant, input }) => {
+    const mail = findMail(state, merchant, input.id)
     return { ...detail(mail), isRead: mail.isRead ? 1 : 0 }
   })
 
   api.get('merchant/mail/isRead', ({ state, merchant }) => mailsOf(state, merchant).filter((m) => !m.isRead).length)
 
-  api.get('merchant/mail/list', ({ state, merchant, fields }) =>
-    paged(newestFirst(mailsOf(state, merchant)), fields, (m) => ({ ...detail(m), isRead: m.isRead ? 1 : 0 })),
+  api.get('merchant/mail/list', ({ state, merchant, input }) =>
+    paged(newestFirst(mailsOf(state, merchant)), input, (m) => ({ ...detail(m), isRead: m.isRead ? 1 : 0 })),
   )
 }

@@ -1,4 +1,4 @@
-import { charCount, refuse, type RouteModule } from '../api'
+import { charCount, refuse, type Area, apiRoutes } from '../api'
 import { drawCaptcha, spendCaptcha } from '../captcha'
 import { hashPassword, newToken, randomDigits, sameText, verifyPassword, type PasswordHash } from '../security'
 import type { SandboxSettings } from '../settings'
@@ -49,36 +49,37 @@ function setPassword(state: SandboxState, merchant: Merchant, password: string) 
   for (const [token, session] of state.sessions) if (session.merchantId === merchant.id) state.sessions.delete(token)
 }
 
-export const accountRoutes: RouteModule = (api) => {
+export const accountArea: Area = async (app, { sandbox }) => {
+  const api = apiRoutes(app, sandbox)
   api.open.get('validate/code/get', ({ state, settings }) => drawCaptcha(state, settings.captchaTtlSeconds))
 
-  api.open.post('merchant/login', async ({ state, settings, fields, request }) => {
-    const account = fields.text('account')
+  api.open.post('merchant/login', async ({ state, settings, input, request }) => {
+    const account = (input.account ?? '')
     refuseWhileLocked(state, account, request.ip)
     const failed = (message: string): never => {
       countFailedSignIn(state, account, request.ip)
       refuse(message)
     }
-    if (!spendCaptcha(state, fields.text('key'), fields.text('code'))) failed('验证码错误')
+    if (!spendCaptcha(state, (input.key ?? ''), (input.code ?? ''))) failed('验证码错误')
     const merchant = state.merchants.find((m) => m.account === account)
-    const passwordOk = await verifyPassword(fields.text('pwd'), merchant?.password ?? decoyHash())
+    const passwordOk = await verifyPassword((input.pwd ?? ''), merchant?.password ?? decoyHash())
     if (!merchant || !passwordOk) failed('账号或密码错误')
     clearFailedSignIns(state, account)
     return startSession(state, settings, merchant!)
   })
 
-  api.open.post('merchant/loginSms', ({ state, settings, fields, request }) => {
-    const phone = fields.text('phone')
+  api.open.post('merchant/loginSms', ({ state, settings, input, request }) => {
+    const phone = (input.phone ?? '')
     refuseWhileLocked(state, phone, request.ip)
     const failed = (message: string): never => {
       countFailedSignIn(state, phone, request.ip)
       refuse(message)
     }
-    if (!spendCaptcha(state, fields.text('key'), fields.text('code'))) failed('验证码错误')
+    if (!spendCaptcha(state, (input.key ?? ''), (input.code ?? ''))) failed('验证码错误')
     const merchant = merchantByPhone(state, phone)
     const codeOk = (() => {
       try {
-        return !!merchant && spendSms(state, phone, fields.text('smsCode'))
+        return !!merchant && spendSms(state, phone, (input.smsCode ?? ''))
       } catch (burnt) {
         countFailedSignIn(state, phone, request.ip)
         throw burnt
@@ -94,10 +95,10 @@ export const accountRoutes: RouteModule = (api) => {
     userAgreement: '<p>Quonvex 用户协议：请诚信经营，遵守平台规则。</p>',
   }))
 
-  api.open.get('merchant/phoneExist', ({ state, fields }) => (merchantByPhone(state, fields.text('phone')) ? 1 : 0))
+  api.open.get('merchant/phoneExist', ({ state, input }) => (merchantByPhone(state, (input.phone ?? '')) ? 1 : 0))
 
-  api.open.post('merchant/sendCode', ({ state, settings, fields }) => {
-    const phone = fields.text('phone')
+  api.open.post('merchant/sendCode', ({ state, settings, input }) => {
+    const phone = (input.phone ?? '')
     if (phone === '') refuse('请输入手机号')
     if (!merchantByPhone(state, phone)) refuse('手机号不存在')
     const now = Date.now()
@@ -107,15 +108,15 @@ export const accountRoutes: RouteModule = (api) => {
     return null
   })
 
-  api.open.post('merchant/forgetpwd', ({ state, fields }) => {
-    const phone = fields.text('phone')
-    const smsCode = fields.text('smsCode')
-    const newPassword = fields.text('newPassword')
+  api.open.post('merchant/forgetpwd', ({ state, input }) => {
+    const phone = (input.phone ?? '')
+    const smsCode = (input.smsCode ?? '')
+    const newPassword = (input.newPassword ?? '')
     if (phone === '') refuse('请输入手机号')
     if (smsCode === '') refuse('请输入验证码')
     if (newPassword === '') refuse('请输入密码')
-    if (fields.text('confirmNewPassword') === '') refuse('请输入确认密码')
-    if (newPassword !== fields.text('confirmNewPassword')) refuse('两次密码不一致')
+    if ((input.confirmNewPassword ?? '') === '') refuse('请输入确认密码')
+    if (newPassword !== (input.confirmNewPassword ?? '')) refuse('两次密码不一致')
     if (charCount(newPassword) < MIN_PASSWORD_LENGTH) refuse(`密码长度不能少于${MIN_PASSWORD_LENGTH}位`)
     const merchant = merchantByPhone(state, phone)
     if (!merchant) refuse('手机号不存在')

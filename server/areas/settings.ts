@@ -1,11 +1,12 @@
-import { charCount, refuse, type RouteModule } from '../api'
+import { charCount, refuse, type Area, apiRoutes } from '../api'
 import { formatTime } from '../format'
 import { nextId } from '../state'
 
 const TITLE_MAX = 120
 const CONTENT_MAX = 500
 
-export const supportRoutes: RouteModule = (api) => {
+export const settingsArea: Area = async (app, { sandbox }) => {
+  const api = apiRoutes(app, sandbox)
   api.get('merchant/config/getKfUrl', ({ settings }) => ({ kfUrl: settings.kfUrl }))
 
   api.get('merchant/config/getDownloadUrl', ({ settings }) => ({
@@ -16,9 +17,9 @@ export const supportRoutes: RouteModule = (api) => {
   // Every platform gets the same record; the client picks the version of its own.
   api.get('merchantApi/version/merAppVersion', ({ state }) => ({ ...state.version }))
 
-  api.post('merchant/addFeedback', ({ state, merchant, fields }) => {
-    const title = fields.text('title')
-    const content = fields.text('content')
+  api.post('merchant/addFeedback', ({ state, merchant, input }) => {
+    const title = (input.title ?? '')
+    const content = (input.content ?? '')
     if (title.trim() === '') refuse('请输入标题')
     if (content.trim() === '') refuse('请输入内容')
     if (charCount(title) > TITLE_MAX) refuse(`标题不能超过${TITLE_MAX}个字`)

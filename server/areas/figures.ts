@@ -1,7 +1,7 @@
-import type { RouteModule } from '../api'
+import { type Area, apiRoutes } from '../api'
 import { convertCents, formatCents } from '../format'
 import type { Merchant, SandboxState } from '../state'
-import { rangeFigures } from '../areas/shop'
+import { rangeFigures } from './shop'
 
 /** ShopFigures: every amount as the text the client shows after "$". */
 export function shopFigures(state: SandboxState, merchant: Merchant, f = merchant.figures) {
@@ -29,10 +29,11 @@ export function shopFigures(state: SandboxState, merchant: Merchant, f = merchan
   }
 }
 
-export const shopRoutes: RouteModule = (api) => {
+export const figuresArea: Area = async (app, { sandbox }) => {
+  const api = apiRoutes(app, sandbox)
   // Today's figures are the merchant's own; other days of a requested range are drawn from the day.
-  api.get('merchant/statistics/home/headIndex', ({ state, merchant, fields }) =>
-    shopFigures(state, merchant, rangeFigures(merchant, fields.text('dateLimit')) ?? merchant.figures),
+  api.get('merchant/statistics/home/headIndex', ({ state, merchant, input }) =>
+    shopFigures(state, merchant, rangeFigures(merchant, (input.dateLimit ?? '')) ?? merchant.figures),
   )
 
   api.post('merchant/isSwitch', ({ merchant }) => (merchant.frozen ? 0 : 1))
