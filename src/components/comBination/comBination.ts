@@ -54,9 +54,11 @@ export function useComBination<T extends Candidate>(ctx: Pick<ScreenContext, 'ca
     state.zname = text
   }
 
+  // the candidate as it came, without the key this list adds
   const plain = (c: Keyed<T>): T => {
-    const { comBinationKey: _key, ...rest } = c
-    return rest as unknown as T
+    const copy: T & { comBinationKey?: string } = { ...c }
+    delete copy.comBinationKey
+    return copy
   }
 
   return {

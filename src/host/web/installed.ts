@@ -80,7 +80,14 @@ export function edgeSwipe(target: Pick<EventTarget, 'addEventListener'>, opts: {
   let start: Touchy | null = null
   const find = (list: ArrayLike<Touchy>, id: number) => Array.from(list).find((t) => t.identifier === id)
   const listen = (type: string, fn: (e: TouchLike) => void) =>
-    target.addEventListener(type, (e) => fn(e as unknown as TouchLike), { passive: true, capture: true })
+    target.addEventListener(
+      type,
+      (e) => {
+        const { touches, changedTouches } = e as Event & Partial<TouchLike>
+        if (touches && changedTouches) fn({ touches, changedTouches })
+      },
+      { passive: true, capture: true },
+    )
 
   listen('touchstart', (e) => {
     const t = e.touches.length === 1 ? e.touches[0] : undefined
