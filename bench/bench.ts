@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, CDPSession, Page, Response } from 'playwr
 import { buildServer } from '../server/app'
 import { findChromium, launchBrowser, phoneContext, signIn, topPage, type Sandbox } from '../e2e/harness'
 import { codeRoundTrips } from './trips'
+import { longListReport, measureLongList } from './longList'
 
 const TARGET = { bytes: 50 * 1024, visible: 1.5, tap: 2.0, dashboardBytes: 50 * 1024, dashboardTrips: 2, chartMs: 1000, repeat: 1.2 }
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
@@ -369,6 +370,12 @@ async function main() {
   let browser: Browser | undefined
   try {
     browser = await launchBrowser()
+    // BENCH_ONLY=long-list measures the long list alone
+    if (process.env.BENCH_ONLY === 'long-list') {
+      progress('long list')
+      for (const line of longListReport(await within('long list', measureLongList(browser, sandbox), 600_000), verdict)) console.log(line)
+      return
+    }
     progress('bytes of the login and the dashboard')
     const { login, dashboard, trips } = await within('bytes', measureBytes(browser, sandbox))
     const plainPage = await (async () => {
@@ -458,6 +465,8 @@ async function main() {
         console.log(`\ndata analysis: not measured — ${error instanceof Error ? error.message.split('\n')[0] : error}`)
       }
     }
+    progress('long list')
+    for (const line of longListReport(await within('long list', measureLongList(browser, sandbox), 600_000), verdict)) console.log(line)
   } finally {
     await browser?.close()
     await sandbox.close()

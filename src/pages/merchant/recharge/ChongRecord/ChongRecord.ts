@@ -2,7 +2,7 @@ import { defineScreen } from '@/host/screen'
 import { usePagedList } from '@/composables/usePagedList'
 import { useListFilter, useOptionPick } from '@/composables/useListFilter'
 import { useSubmit } from '@/composables/useSubmit'
-import { succeeded, type RechargeListQuery, type RechargeRecord, type StepReply } from '@/utils/ops/recharge'
+import { succeeded, type RechargeRecord, type StepReply } from '@/utils/ops/recharge'
 import { UNKNOWN_TRANSFER } from '../money'
 import { TRANSFER_CODE_ROUTE, declined, transferCodeQuery } from '../cloud'
 
@@ -20,7 +20,7 @@ export const awaitsTransfer = (r: { status?: unknown }): boolean => Number(r.sta
 export default defineScreen((ctx) => {
   const { api, nav, ui } = ctx
   const list = usePagedList<{ dateLimit: string; status: string; orderNo: string }, RechargeRecord>(ctx, {
-    fetch: (q) => api.merchantPayList(q as unknown as RechargeListQuery),
+    fetch: (q) => api.merchantPayList(q),
     filters: { dateLimit: '', status: '', orderNo: '' },
     rowsIn: 'dataList',
   })
