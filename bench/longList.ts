@@ -2,7 +2,7 @@
 // ones, how many nodes and how much heap the page holds at the end, and whether a scroll
 // through the list keeps its frames on a slowed phone CPU.
 import type { Browser, Page, Response } from 'playwright-core'
-import { phoneContext, signIn, topPage, type Sandbox } from '../e2e/harness'
+import { phoneContext, signIn, type Sandbox } from '../e2e/harness'
 
 export const LONG_LIST = { rows: 2000, pageRatio: 1.5, nodes: 6000, heapMB: 3, fps: 60 }
 const ROUTE = 'pages/merchant/particulars/particulars'
@@ -43,27 +43,24 @@ async function seed(sandbox: Sandbox, movements: number): Promise<void> {
 const SCROLLER = 'section.page[aria-hidden="false"] .page__body'
 
 /** Scrolls to the end; the page's clock at that moment. */
-const scrollToEnd = (page: Page) =>
-  page.evaluate((sel) => {
-    const el = document.querySelector<HTMLElement>(sel)!
+const scrollToEnd = (page: Page): Promise<number> =>
+  page.evaluate(`(() => {
+    const el = document.querySelector(${JSON.stringify(SCROLLER)})
     el.scrollTop = el.scrollHeight
     return performance.now()
-  }, SCROLLER)
+  })()`)
 
+// Code run in the page is given as text: tsx would wrap its inner functions in a helper the page lacks.
 /** The page's clock at the first frame in which the last drawn row reads `mark`. */
-const drawnAt = (page: Page, mark: string) =>
-  page.evaluate(
-    (mark) =>
-      new Promise<number>((resolve) => {
-        const look = () => {
-          const marks = document.querySelectorAll('section.page[aria-hidden="false"] .bill__mark')
-          if (marks.length && marks[marks.length - 1].textContent === mark) resolve(performance.now())
-          else requestAnimationFrame(look)
-        }
-        look()
-      }),
-    mark,
-  )
+const drawnAt = (page: Page, mark: string): Promise<number> =>
+  page.evaluate(`new Promise((resolve) => {
+    const look = () => {
+      const marks = document.querySelectorAll('section.page[aria-hidden="false"] .bill__mark')
+      if (marks.length && marks[marks.length - 1].textContent === ${JSON.stringify(mark)}) resolve(performance.now())
+      else requestAnimationFrame(look)
+    }
+    look()
+  })`)
 
 async function heapUsed(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page)
@@ -82,7 +79,7 @@ export async function measureLongList(browser: Browser, sandbox: Sandbox, rows =
     const page = await context.newPage()
     await page.goto(sandbox.url + '/')
     await signIn(page, sandbox)
-    await topPage(page).locator('.van-tabbar').waitFor()
+    await page.locator('.van-tabbar').waitFor()
     await seed(sandbox, rows)
 
     // each answer's last row, by the page asked for
@@ -127,23 +124,19 @@ export async function measureLongList(browser: Browser, sandbox: Sandbox, rows =
 
     // a scripted scroll back up through the list, one step a frame, counting the frames
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const fps = await page.evaluate(
-      ({ sel, ms }) =>
-        new Promise<number>((resolve) => {
-          const el = document.querySelector<HTMLElement>(sel)!
-          let frames = 0
-          let start = 0
-          const step = (now: number) => {
-            if (!start) start = now
-            frames++
-            el.scrollTop = Math.max(0, el.scrollTop - 60)
-            if (now - start < ms) requestAnimationFrame(step)
-            else resolve(((frames - 1) * 1000) / (now - start))
-          }
-          requestAnimationFrame(step)
-        }),
-      { sel: SCROLLER, ms: SCROLL_MS },
-    )
+    const fps: number = await page.evaluate(`new Promise((resolve) => {
+      const el = document.querySelector(${JSON.stringify(SCROLLER)})
+      let frames = 0
+      let start = 0
+      const step = (now) => {
+        if (!start) start = now
+        frames++
+        el.scrollTop = Math.max(0, el.scrollTop - 60)
+        if (now - start < ${SCROLL_MS}) requestAnimationFrame(step)
+        else resolve(((frames - 1) * 1000) / (now - start))
+      }
+      requestAnimationFrame(step)
+    })`)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.detach()
 
