@@ -42,21 +42,27 @@ async function seed(sandbox: Sandbox, movements: number): Promise<void> {
 /** The page's scroll container (the page on top of the stack). */
 const SCROLLER = 'section.page[aria-hidden="false"] .page__body'
 
-/** Scrolls to the end; the page's clock at that moment. */
+/**
+ * Scrolls to the end as a finger does, from above the end zone, so the page sees the end come
+ * near; the page's clock at the moment the end is reached.
+ */
 const scrollToEnd = (page: Page): Promise<number> =>
-  page.evaluate(`(() => {
+  page.evaluate(`new Promise((resolve) => {
     const el = document.querySelector(${JSON.stringify(SCROLLER)})
-    el.scrollTop = el.scrollHeight
-    return performance.now()
-  })()`)
+    el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 600)
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      el.scrollTop = el.scrollHeight
+      resolve(performance.now())
+    }))
+  })`)
 
 // Code run in the page is given as text: tsx would wrap its inner functions in a helper the page lacks.
-/** The page's clock at the first frame in which the last drawn row reads `mark`. */
+/** The page's clock at the first frame in which a row reading `mark` is drawn (a windowed list draws it only once near). */
 const drawnAt = (page: Page, mark: string): Promise<number> =>
   page.evaluate(`new Promise((resolve) => {
     const look = () => {
       const marks = document.querySelectorAll('section.page[aria-hidden="false"] .bill__mark')
-      if (marks.length && marks[marks.length - 1].textContent === ${JSON.stringify(mark)}) resolve(performance.now())
+      if (Array.from(marks).some((m) => m.textContent === ${JSON.stringify(mark)})) resolve(performance.now())
       else requestAnimationFrame(look)
     }
     look()
