@@ -88,12 +88,14 @@ export async function measureLongList(browser: Browser, sandbox: Sandbox, rows =
     await page.locator('.van-tabbar').waitFor()
     await seed(sandbox, rows)
 
-    // each answer's last row, by the page asked for
-    const lastMark = new Map<number, Promise<string>>()
+    // each answer's first row, by the page asked for: it lands at the end the merchant scrolled
+    // to, so it is drawn as soon as the answer is shown (a windowed list draws the page's last
+    // rows only when scrolled near them)
+    const firstMark = new Map<number, Promise<string>>()
     const waiting = new Map<number, (mark: string) => void>()
     const expect = (n: number) => {
-      if (!lastMark.has(n)) lastMark.set(n, new Promise((resolve) => waiting.set(n, resolve)))
-      return lastMark.get(n)!
+      if (!firstMark.has(n)) firstMark.set(n, new Promise((resolve) => waiting.set(n, resolve)))
+      return firstMark.get(n)!
     }
     page.on('response', (response: Response) => {
       const url = new URL(response.url())
@@ -102,7 +104,7 @@ export async function measureLongList(browser: Browser, sandbox: Sandbox, rows =
       void response.json().then((body: { data: { list: Array<{ mark: string }>; total: number } }) => {
         const list = body.data.list
         expect(n)
-        waiting.get(n)?.(list[list.length - 1]?.mark ?? '')
+        waiting.get(n)?.(list[0]?.mark ?? '')
       }, () => {})
     })
 
