@@ -10,6 +10,7 @@ import { buildServer } from '../server/app'
 import { findChromium, launchBrowser, phoneContext, signIn, topPage, type Sandbox } from '../e2e/harness'
 import { codeRoundTrips } from './trips'
 import { benchSession } from './session'
+import { longListReport, measureLongList } from './longList'
 
 const TARGET = { bytes: 50 * 1024, visible: 1.5, tap: 2.0, dashboardBytes: 50 * 1024, dashboardTrips: 2, chartMs: 1000, repeat: 1.2 }
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
@@ -370,6 +371,15 @@ async function main() {
   let browser: Browser | undefined
   try {
     browser = await launchBrowser()
+    const longList = async (on: Browser) => {
+      progress('long list')
+      for (const line of longListReport(await within('long list', measureLongList(on, sandbox), 600_000), verdict)) console.log(line)
+    }
+    // BENCH_ONLY=long-list measures the long list alone
+    if (process.env.BENCH_ONLY === 'long-list') {
+      await longList(browser)
+      return
+    }
     progress('bytes of the login and the dashboard')
     const { login, dashboard, trips } = await within('bytes', measureBytes(browser, sandbox))
     const plainPage = await (async () => {
@@ -461,6 +471,7 @@ async function main() {
       }
     }
     await benchSession(browser, sandbox, progress)
+    await longList(browser)
   } finally {
     await browser?.close()
     await sandbox.close()

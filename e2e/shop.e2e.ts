@@ -106,8 +106,12 @@ describe('data analysis', () => {
 describe('orders', () => {
   it('lists orders by status tab and opens a detail with the phone masked', async () => {
     await openFromDashboard('订单管理', '全部订单')
-    await expect.poll(() => top().locator('button.order-card').count()).toBe(10)
-    expect(await top().locator('button.order-card').first().innerText()).toContain('订单状态：未发货')
+    // the list draws the rows near the screen and tells a screen reader how many there are in all
+    const orders = top().getByRole('list', { name: '订单' }).getByRole('listitem')
+    await orders.first().waitFor()
+    expect(await orders.first().innerText()).toContain('订单状态：未发货')
+    expect(Number(await orders.first().getAttribute('aria-setsize'))).toBeGreaterThan(10)
+    expect(await orders.first().getAttribute('aria-posinset')).toBe('1')
     await screenshot(session.page, 'orders')
 
     await top().getByRole('tab', { name: '已退款' }).click()
@@ -171,7 +175,8 @@ describe('products', () => {
 describe('alliance stores', () => {
   it('lists the invited shops and finds them by keyword', async () => {
     await top().getByRole('button', { name: /联盟店铺/ }).click()
-    await expect.poll(() => top().locator('.store').count()).toBe(8)
+    await expect.poll(() => top().locator('.store').count()).toBeGreaterThan(0)
+    expect(await top().getByRole('list', { name: '联盟店铺' }).getByRole('listitem').first().getAttribute('aria-setsize')).toBe('8')
     await screenshot(session.page, 'stores')
     await top().getByPlaceholder('商户关键字：支持店铺名称、关键字').fill('数码')
     await top().getByPlaceholder('商户关键字：支持店铺名称、关键字').press('Enter')

@@ -4,6 +4,7 @@ import { parseAmount } from './format'
 import type { AppVersion, Sandbox } from './state'
 import { inviteUrl } from './areas/settings'
 import { errorCollector } from './collector'
+import { recordMovement } from './ledger'
 
 // Test and demo helpers that only the sandbox has: read the codes a real merchant
 // would get by picture or SMS, and steer the state the screens react to.
@@ -60,6 +61,25 @@ const overrides: Record<string, Override> = {
   numericData(sandbox, value) {
     if (typeof value !== 'boolean') return 'numericData must be true or false'
     return () => (value ? numericAnswers.add(sandbox) : numericAnswers.delete(sandbox))
+  },
+  // A busy month for the long lists: `movements: 2000` adds that many small recharges to the
+  // demo merchant's income details, a minute apart, older than any already there.
+  movements(sandbox, value) {
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 20_000) return 'movements must be a whole number from 1 to 20000'
+    return () => {
+      const m = demo(sandbox)
+      const oldest = Math.min(Date.now(), ...sandbox.state.ledger.map((x) => x.createdAt))
+      const added = []
+      for (let i = 0; i < value; i++) {
+        added.push(recordMovement(sandbox.state, {
+          merchantId: m.id, type: 'merchant_recharge', amount: 100 + (i % 900), balanceAfter: m.balance, title: `充值 SEED${String(i + 1).padStart(5, '0')}`,
+          createdAt: oldest - (i + 1) * 60_000,
+        }))
+      }
+      // recorded newest first, as the ledger keeps them
+      sandbox.state.ledger.splice(0, added.length)
+      sandbox.state.ledger.push(...added)
+    }
   },
   balance(sandbox, value) {
     const cents = parseAmount(value)

@@ -126,7 +126,7 @@ describe('paged lists', () => {
     const page = await app.launch<ListScreen>('/' + ROUTE)
     expect(page.state.dataList).toHaveLength(10)
     expect(page.state.total).toBe(12)
-    expect(page.state).not.toHaveProperty('tableData')
+    expect(page.state.tableData).toEqual({ data: [], total: 0 })
   })
 
   it('the footer reads loading, then finished once every row is shown', async () => {

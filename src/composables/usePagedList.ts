@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/host/screen'
-import type { Paged } from '@/utils/ops/define'
+import type { PageQuery, Paged } from '@/utils/ops/define'
 import type { Completed } from '@/utils/request'
 import { failureOf } from './useLoadState'
 
 type AnyRow = object
 
 export interface PagedListOptions<F extends Record<string, unknown>, R extends AnyRow, Out extends AnyRow = R> {
-  /** The list operation; receives the request fields. */
-  fetch: (query: Record<string, unknown>) => Promise<Completed<Paged<R>>>
+  /** The list operation, given the page and the filters as its own fields. */
+  fetch: (query: PageQuery & F) => Promise<Completed<Paged<R>>>
   /** Filter fields of `tableFrom`, besides `page` and `limit`. */
   filters?: F
   /** Where the rows live: `tableData` { data, total }, or `dataList` (or `orderList`) and `total` on the state. */
@@ -17,8 +17,6 @@ export interface PagedListOptions<F extends Record<string, unknown>, R extends A
   clearOnPullDown?: boolean
   /** First load on the page's load event, or on every show. */
   loadOn?: 'load' | 'show'
-  /** Adjusts the request fields just before sending (e.g. "all" sent as ""). */
-  prepareQuery?: (query: Record<string, unknown>) => Record<string, unknown>
   /** Prepares each row of an answer before it is shown. */
   prepareRow?: (row: R) => Out
   /** After an answer's rows are shown: the page that was asked for and the rows it brought. */
@@ -36,9 +34,9 @@ export interface ListStatus {
   error: string
 }
 
-/** `tableData` exists with rowsIn 'tableData'; `dataList` (or `orderList`) and `total` with 'dataList' ('orderList'). */
+/** The rows and their total live in `tableData` with rowsIn 'tableData', else in `dataList` (or `orderList`) and `total`. */
 export interface PagedListState<F, Out> {
-  tableFrom: { page: number; limit: number } & F
+  tableFrom: PageQuery & F
   tableData: { data: Out[]; total: number }
   dataList: Out[]
   orderList: Out[]
@@ -46,6 +44,9 @@ export interface PagedListState<F, Out> {
   scrollTop: number
   list: ListStatus
 }
+
+// without prepareRow, Out is R
+const same = <T,>(row: T) => row as never
 
 export const NO_MORE = '暂无更多数据'
 
@@ -61,14 +62,12 @@ export function usePagedList<F extends Record<string, unknown> = Record<string, 
   options: PagedListOptions<F, R, Out>,
 ) {
   const rowsIn = options.rowsIn ?? 'tableData'
-  const tableFrom = { page: 1, limit: 10, ...(options.filters ?? ({} as F)) }
+  const filters: F | undefined = options.filters
+  const tableFrom: PageQuery & F = Object.assign({ page: 1, limit: 10 }, filters)
   const list: ListStatus = { loading: false, loaded: false, finished: false, error: '' }
-  // Only the fields of the chosen layout exist on the state.
-  const state = reactive(
-    rowsIn === 'tableData'
-      ? { tableFrom, tableData: { data: [] as Out[], total: 0 }, scrollTop: 0, list }
-      : { tableFrom, [rowsIn]: [] as Out[], total: 0, scrollTop: 0, list },
-  ) as unknown as PagedListState<F, Out>
+  const raw: PagedListState<F, Out> = { tableFrom, tableData: { data: [], total: 0 }, dataList: [], orderList: [], total: 0, scrollTop: 0, list }
+  // reactive() unwraps refs in the filters' type; the filters hold none
+  const state = reactive(raw) as PagedListState<F, Out>
 
   const rows = (): Out[] => (rowsIn === 'tableData' ? state.tableData.data : state[rowsIn])
   const setRows = (next: Out[]) => {
@@ -93,10 +92,10 @@ export function usePagedList<F extends Record<string, unknown> = Record<string, 
   // A reach-bottom while the next page is on its way waits for it instead of asking again.
   let nextPage: Promise<void> | null = null
   async function load(): Promise<void> {
-    const query = { ...state.tableFrom } as Record<string, unknown>
+    const query: PageQuery & F = { ...state.tableFrom }
     inFlight++
     state.list.loading = true
-    const res = await ctx.call(options.fetch(options.prepareQuery ? options.prepareQuery(query) : query), {
+    const res = await ctx.call(options.fetch(query), {
       overlay: true,
       pullDown: true,
     })
@@ -107,7 +106,7 @@ export function usePagedList<F extends Record<string, unknown> = Record<string, 
       if (res.reason !== 'signedOut') state.list.error = failureOf([res])
       return
     }
-    const prepared = options.prepareRow ? res.data.list.map(options.prepareRow) : (res.data.list as unknown as Out[])
+    const prepared: Out[] = res.data.list.map(options.prepareRow ?? same)
     setTotal(res.data.total)
     const replace = state.tableFrom.page === 1
     setRows(replace ? prepared : [...rows(), ...prepared])

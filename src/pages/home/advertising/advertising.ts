@@ -3,7 +3,6 @@ import Big from 'big.js'
 import { defineScreen } from '@/host/screen'
 import { usePagedList } from '@/composables/usePagedList'
 import { useSubmit } from '@/composables/useSubmit'
-import type { PageQuery } from '@/utils/ops/define'
 import type { AdPackage, PayPreview } from '@/utils/ops/workorders'
 
 /** `payType` 1 is a fixed price; any other kind is paid in an amount the merchant types. */
@@ -24,7 +23,7 @@ export default defineScreen((ctx) => {
   const { api, nav, timers, ui } = ctx
   // Loads on every show and after a payment, always from page 1.
   const list = usePagedList<Record<string, never>, AdPackage>(ctx, {
-    fetch: (query) => api.advertisementList(query as unknown as PageQuery),
+    fetch: (query) => api.advertisementList(query),
     loadOn: 'show',
   })
   const state = Object.assign(list.state, reactive({

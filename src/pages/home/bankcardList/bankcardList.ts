@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/host/screen'
 import { usePagedList } from '@/composables/usePagedList'
 import { useSubmit } from '@/composables/useSubmit'
-import type { PageQuery } from '@/utils/ops/define'
 import type { BankCard } from '@/utils/ops/cards'
 
 export type CardRow = BankCard & { show: boolean }
@@ -13,13 +12,13 @@ export const cardTypeName = (c: { creditFlag?: unknown }) => (Number(c.creditFla
 export default defineScreen((ctx) => {
   const { api, nav, ui } = ctx
   const list = usePagedList<Record<string, never>, BankCard, CardRow>(ctx, {
-    fetch: (q) => api.cardList(q as unknown as PageQuery),
+    fetch: (q) => api.cardList(q),
     // back from the form, or after a deletion, the list starts again at page 1
     loadOn: 'show',
     prepareRow: (row) => ({ ...row, show: false }),
   })
   const state = Object.assign(list.state, {
-    options: reactive([{ text: '删除', style: { backgroundColor: '#d42a2a', color: '#fff' } }]),
+    options: reactive([{ text: '删除', style: { backgroundColor: 'var(--qx-brand-text)', color: '#fff' } }]),
   })
 
   let deleting: string | number = ''

@@ -28,9 +28,15 @@ describe('the product list', () => {
   it('asks page 1 with the fixed category and type, and draws two tiles a row', async () => {
     const { app, page } = await open()
     expect(app.server.callsTo(LIST).map((c) => c.data)).toEqual([{ page: 1, limit: 10, cateId: '', keywords: '', type: '1' }])
-    const tiles = mount(View, { props: { page } }).findAll('button.tile')
+    const view = mount(View, { props: { page } })
+    const tiles = view.findAll('button.tile')
     expect(tiles).toHaveLength(10)
     expect(tiles[0].text()).toBe('商品1$12.50销量：0')
+    expect(view.findAll('.goods__pair').map((r) => r.findAll('button.tile').length)).toEqual([2, 2, 2, 2, 2])
+    // each tile is told its place among every product, not its row's place
+    const items = view.findAll('[role="list"] [role="listitem"]')
+    expect(items.map((t) => t.attributes('aria-posinset'))).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'])
+    expect(new Set(items.map((t) => t.attributes('aria-setsize')))).toEqual(new Set(['25']))
   })
 
   it('a search after scrolling starts again at page 1 with the words and replaces the rows', async () => {

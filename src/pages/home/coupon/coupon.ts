@@ -1,7 +1,7 @@
 import { defineScreen } from '@/host/screen'
 import { usePagedList } from '@/composables/usePagedList'
 import { useListFilter } from '@/composables/useListFilter'
-import type { CouponListQuery, CouponRow } from '@/utils/ops/purchase'
+import type { CouponRow } from '@/utils/ops/purchase'
 import { display } from '@/utils/format'
 
 export type UseStatusValue = 'all' | 0 | 1 | 2
@@ -34,11 +34,10 @@ export function couponLines(c: CouponRow): Array<[string, string]> {
 
 export default defineScreen((ctx) => {
   const list = usePagedList<{ useStatus: UseStatusValue | ''; dateLimit: string }, CouponRow>(ctx, {
-    fetch: (q) => ctx.api.couponHistoryList(q as unknown as CouponListQuery),
+    // "all" and no choice both mean no filter
+    fetch: (q) => ctx.api.couponHistoryList({ ...q, useStatus: q.useStatus === 'all' ? '' : q.useStatus }),
     filters: { useStatus: '', dateLimit: '' },
     clearOnPullDown: true,
-    // "all" and no choice both mean no filter
-    prepareQuery: (q) => ({ ...q, useStatus: q.useStatus === null || q.useStatus === undefined || q.useStatus === 'all' ? '' : q.useStatus }),
   })
   const filter = useListFilter(ctx, list, { clearRows: true })
   const state = Object.assign(list.state, {

@@ -1,6 +1,5 @@
 import { defineScreen } from '@/host/screen'
 import { usePagedList } from '@/composables/usePagedList'
-import type { PageQuery } from '@/utils/ops/define'
 import type { WorkOrder } from '@/utils/ops/workorders'
 
 /** State 1 is an open work order; every other value a closed one. */
@@ -11,7 +10,7 @@ export default defineScreen((ctx) => {
   const { api, nav } = ctx
   // Loads on every show from page 1: back from a new work order or a reply, the list is current.
   const list = usePagedList<Record<string, never>, WorkOrder>(ctx, {
-    fetch: (query) => api.workorderList(query as unknown as PageQuery),
+    fetch: (query) => api.workorderList(query),
     loadOn: 'show',
   })
 

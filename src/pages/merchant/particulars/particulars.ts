@@ -2,7 +2,7 @@ import { defineScreen } from '@/host/screen'
 import { usePagedList } from '@/composables/usePagedList'
 import { useListFilter, useOptionPick } from '@/composables/useListFilter'
 import { TRANSACTION_TYPES, type TransactionType } from '@/utils/transactions'
-import type { Movement, MonitorQuery } from '@/utils/ops/cards'
+import type { Movement } from '@/utils/ops/cards'
 
 export const isIncome = (m: { pm?: unknown }) => Number(m.pm) === 1
 export const balanceName = (m: { balanceType?: unknown }) => (Number(m.balanceType) === 1 ? '余额' : '在途')
@@ -11,7 +11,7 @@ export const signedAmount = (m: { pm?: unknown; amount?: unknown }) => (isIncome
 
 export default defineScreen((ctx) => {
   const list = usePagedList<{ dateLimit: string; type: string }, Movement>(ctx, {
-    fetch: (q) => ctx.api.monitorist(q as unknown as MonitorQuery),
+    fetch: (q) => ctx.api.monitorist(q),
     filters: { dateLimit: '', type: '' },
     rowsIn: 'dataList',
   })

@@ -1,7 +1,7 @@
 import { defineScreen } from '@/host/screen'
 import { usePagedList } from '@/composables/usePagedList'
 import { useListFilter } from '@/composables/useListFilter'
-import type { PurchaseListQuery, PurchaseRecord } from '@/utils/ops/purchase'
+import type { PurchaseRecord } from '@/utils/ops/purchase'
 
 export type InsuranceValue = 'all' | 0 | 1
 
@@ -21,10 +21,9 @@ export const DETAIL_ROUTE = 'pages/merchant/purchaseRecords/detail'
 
 export default defineScreen((ctx) => {
   const list = usePagedList<{ isFreightInsurance: InsuranceValue | null; dateLimit: string }, PurchaseRecord>(ctx, {
-    fetch: (q) => ctx.api.purchaseList(q as unknown as PurchaseListQuery),
+    fetch: (q) => ctx.api.purchaseList({ ...q, isFreightInsurance: filterValue(q.isFreightInsurance) }),
     filters: { isFreightInsurance: null, dateLimit: '' },
     clearOnPullDown: true,
-    prepareQuery: (q) => ({ ...q, isFreightInsurance: filterValue(q.isFreightInsurance) }),
   })
   const filter = useListFilter(ctx, list, { clearRows: true })
   const state = Object.assign(list.state, {

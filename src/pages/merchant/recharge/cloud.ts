@@ -1,4 +1,3 @@
-import type { ScreenContext } from '@/host/screen'
 import { succeeded, textOf, type StepReply } from '@/utils/ops/recharge'
 
 // What the Sand Cloud steps share: the code screen a transfer goes on to, how a step says it was
@@ -13,11 +12,6 @@ export const RECORDS_ROUTE = 'pages/merchant/recharge/ChongRecord/ChongRecord'
  * takes it as `declined`, so a declined step goes the refusal's way.
  */
 export const declinedStep = (reply: StepReply): string | undefined => (succeeded(reply) ? undefined : textOf(reply.msg))
-
-/** The step was answered but not done: the server's own text, else the fallback. */
-export function declined(ui: ScreenContext['ui'], reply: StepReply, fallback: string): void {
-  ui.toast({ title: textOf(reply.msg) || fallback, icon: 'none' })
-}
 
 /** The fields of the code screen for a transfer just started from recharge order `orderNos`. */
 export const transferCodeQuery = (reply: StepReply, orderNos: string) => ({ orderNo: textOf(reply.data), orderNos })

@@ -1,6 +1,5 @@
 import { defineScreen } from '@/host/screen'
 import { usePagedList } from '@/composables/usePagedList'
-import type { PageQuery } from '@/utils/ops/define'
 import type { TransferRecord } from '@/utils/ops/cards'
 
 /** The review state shown for a record; '' for a state the app does not know. */
@@ -17,7 +16,7 @@ export const kindText = (r: { transferType?: unknown }) => (r.transferType === '
 
 export default defineScreen((ctx) => {
   const list = usePagedList<Record<string, never>, TransferRecord>(ctx, {
-    fetch: (q) => ctx.api.transferrecord(q as unknown as PageQuery),
+    fetch: (q) => ctx.api.transferrecord(q),
   })
   return { state: list.state, retry: list.retry }
 })

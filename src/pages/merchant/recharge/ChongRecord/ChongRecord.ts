@@ -2,9 +2,9 @@ import { defineScreen } from '@/host/screen'
 import { usePagedList } from '@/composables/usePagedList'
 import { useListFilter, useOptionPick } from '@/composables/useListFilter'
 import { useSubmit } from '@/composables/useSubmit'
-import { succeeded, type RechargeListQuery, type RechargeRecord, type StepReply } from '@/utils/ops/recharge'
+import type { RechargeRecord, StepReply } from '@/utils/ops/recharge'
 import { UNKNOWN_TRANSFER } from '../money'
-import { TRANSFER_CODE_ROUTE, declined, transferCodeQuery } from '../cloud'
+import { TRANSFER_CODE_ROUTE, declinedStep, transferCodeQuery } from '../cloud'
 
 export const STATUS_OPTIONS = [
   { value: '0', label: '未支付' },
@@ -18,9 +18,9 @@ export const statusText = (r: { status?: unknown }): string => STATUS_OPTIONS.fi
 export const awaitsTransfer = (r: { status?: unknown }): boolean => Number(r.status) === 3
 
 export default defineScreen((ctx) => {
-  const { api, nav, ui } = ctx
+  const { api, nav } = ctx
   const list = usePagedList<{ dateLimit: string; status: string; orderNo: string }, RechargeRecord>(ctx, {
-    fetch: (q) => api.merchantPayList(q as unknown as RechargeListQuery),
+    fetch: (q) => api.merchantPayList(q),
     filters: { dateLimit: '', status: '', orderNo: '' },
     rowsIn: 'dataList',
   })
@@ -38,8 +38,9 @@ export default defineScreen((ctx) => {
     confirm: { title: '提示', content: '是否划转' },
     unknownOutcome: UNKNOWN_TRANSFER,
     send: () => api.sandCloudTransfer({ orderNo: record!.orderNo }),
+    declined: declinedStep,
+    failText: '划转失败',
     async done(reply) {
-      if (!succeeded(reply)) return declined(ui, reply, '划转失败')
       await nav.replace(TRANSFER_CODE_ROUTE, transferCodeQuery(reply, record!.orderNo))
     },
   })

@@ -2,7 +2,6 @@ import { defineScreen } from '@/host/screen'
 import { usePagedList } from '@/composables/usePagedList'
 import { useSubmit } from '@/composables/useSubmit'
 import type { BankCard } from '@/utils/ops/cards'
-import type { PageQuery } from '@/utils/ops/define'
 import { textOf } from '@/utils/ops/recharge'
 
 /** A card as this screen lists it: marked or not, with its last four digits for display. */
@@ -30,7 +29,7 @@ export default defineScreen((ctx) => {
   }
 
   const list = usePagedList<Record<string, never>, BankCard, PayCard>(ctx, {
-    fetch: (query) => api.cardList(query as unknown as PageQuery),
+    fetch: (query) => api.cardList(query),
     // no card at all: the merchant is sent to add one instead of seeing an empty list
     onPage: (page, rows) => {
       if (page === 1 && rows.length === 0) void askToAddCard()
