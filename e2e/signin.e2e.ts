@@ -124,7 +124,9 @@ describe('the shop dashboard', () => {
   it('a session ended by the server relaunches the login screen', async () => {
     await signedIn()
     await session.sandbox.helper('/__sandbox/state', { body: { expireAllSessions: true } })
-    await session.page.locator('.van-tabbar').getByText('店铺').click()
+    // The shop tab's figures meet the ended session; on a slow machine a request of the mine
+    // tab's own (its update check) may meet it first and the tab bar is gone before the tap.
+    await session.page.locator('.van-tabbar').getByText('店铺').click({ timeout: 5000 }).catch(() => undefined)
     await expect.poll(() => topPage(session.page).getByPlaceholder('请输入账号').isVisible()).toBe(true)
     await expect.poll(() => session.page.locator('.van-tabbar').count()).toBe(0)
   })
