@@ -188,8 +188,8 @@ export function reachableSources(entries: string[], srcDir: string): string[] {
     seen.add(file)
     const text = readFileSync(file, 'utf8')
     for (const m of text.matchAll(/(?:from|import)\s*\(?\s*['"]((?:@\/|\.{1,2}\/)[^'"]+)['"]/g)) {
-      const spec = m[1].startsWith('@/') ? path.join(srcDir, m[1].slice(2)) : path.resolve(path.dirname(file), m[1])
-      for (const candidate of [spec, `${spec}.ts`, path.join(spec, 'index.ts')]) {
+      const target = m[1].startsWith('@/') ? path.join(srcDir, m[1].slice(2)) : path.resolve(path.dirname(file), m[1])
+      for (const candidate of [target, `${target}.ts`, path.join(target, 'index.ts')]) {
         if (/\.(vue|ts)$/.test(candidate) && existsSync(candidate)) {
           queue.push(candidate)
           break

@@ -10,7 +10,7 @@ const sheet = (file: string) => `import ${JSON.stringify(path.join(kitEs, file).
 
 /** The plugin's transform of `code` in `id`, resolving kit entries as the bundle does. */
 async function transform(code: string, id = '/app/src/pages/x.vue') {
-  const resolve = async (spec: string) => (spec.startsWith('vant/') ? { id: path.join(kitEs, '..', spec.slice('vant/'.length).replace(/(\.mjs)?$/, '.mjs')) } : null)
+  const resolve = async (specifier: string) => (specifier.startsWith('vant/') ? { id: path.join(kitEs, '..', specifier.slice('vant/'.length).replace(/(\.mjs)?$/, '.mjs')) } : null)
   const hook = kitStyleSheets().transform as (this: unknown, code: string, id: string) => Promise<{ code: string } | null>
   return (await hook.call({ resolve }, code, id))?.code ?? null
 }
