@@ -351,3 +351,19 @@ export async function buildClient(dir: string, env: Record<string, string>): Pro
 
 /** A free loopback port for a server of a test's own that cannot be handed a port 0 (a browser's driver). */
 export const freeLoopbackPort = freePort
+
+/**
+ * On the recharge screen: places a "网银支付" order of `amount` and hands back the window the
+ * bank's page opens in. A slow answer may come after the confirming tap's activation: then the
+ * app asks for a tap of its own ("前往支付").
+ */
+export async function payByBankPage(page: Page, amount = '7.50'): Promise<Page> {
+  const recharge = topPage(page)
+  await recharge.getByRole('radio', { name: '网银支付' }).click()
+  await recharge.getByPlaceholder('请输入充值金额').fill(amount)
+  await recharge.getByRole('button', { name: '充值', exact: true }).click()
+  const opened = page.context().waitForEvent('page')
+  await page.locator('.van-dialog').getByRole('button', { name: /^(确认|确定)$/ }).click()
+  const offer = page.locator('.van-dialog').getByRole('button', { name: '前往支付' })
+  return Promise.race([opened, offer.waitFor().then(() => offer.click()).then(() => opened)])
+}

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { headersFor, parseHostRules, type HostRule } from '../server/hostRules'
 import {
-  buildClient, findNginx, installedPhone, launchBrowser, phoneContext, putOffNotices, signIn, startNginx, startSandbox, topPage,
+  buildClient, findNginx, installedPhone, launchBrowser, payByBankPage, phoneContext, putOffNotices, signIn, startNginx, startSandbox, topPage,
   type NginxHost, type Sandbox,
 } from './harness'
 
@@ -129,14 +129,7 @@ suite('the built app served by nginx from deploy/nginx.conf', () => {
     await page.locator('.van-tabbar').getByText('店铺').click()
     await topPage(page).getByText('充值', { exact: true }).click()
     const recharge = topPage(page)
-    await recharge.getByRole('radio', { name: '网银支付' }).click()
-    await recharge.getByPlaceholder('请输入充值金额').fill('7.50')
-    await recharge.getByRole('button', { name: '充值', exact: true }).click()
-    const opened = context.waitForEvent('page')
-    await page.locator('.van-dialog').getByRole('button', { name: /^(确认|确定)$/ }).click()
-    // a slow answer may come after the confirming tap's activation: then the app asks for a tap of its own
-    const offer = page.locator('.van-dialog').getByRole('button', { name: '前往支付' })
-    const bank = await Promise.race([opened, offer.waitFor().then(() => offer.click()).then(() => opened)])
+    const bank = await payByBankPage(page)
     await bank.getByText('沙盒银行 · 收银台').waitFor()
     expect(new URL(bank.url()).origin).toBe(sandbox.bankUrl)
     await bank.getByRole('button', { name: '确认支付' }).click()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { seriousViolations } from './axe'
-import { animationsDone, browserSession, DEMO, putOffNotices, screenshot, signIn, toastText, topPage } from './harness'
+import { animationsDone, browserSession, DEMO, payByBankPage, putOffNotices, screenshot, signIn, toastText, topPage } from './harness'
 import { expectAccessible } from './axe'
 
 // the bank's page must open from the merchant's own tap, past a real pop-up blocker
@@ -98,19 +98,6 @@ describe('recharge', () => {
     expect((await download).suggestedFilename()).toBe('recharge-qrcode.jpg')
     await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('保存成功')
   })
-
-  /** Places a "网银支付" order of $7.50 and hands back the window the bank's page opens in. */
-  async function payByBankPage(page: Page) {
-    const recharge = topPage(page)
-    await recharge.getByRole('radio', { name: '网银支付' }).click()
-    await recharge.getByPlaceholder('请输入充值金额').fill('7.50')
-    await recharge.getByRole('button', { name: '充值', exact: true }).click()
-    const opened = session.context.waitForEvent('page')
-    await confirmDialog(page)
-    // a slow answer may come after the confirming tap's activation: then the app asks for a tap of its own
-    const offer = page.locator('.van-dialog').getByRole('button', { name: '前往支付' })
-    return Promise.race([opened, offer.waitFor().then(() => offer.click()).then(() => opened)])
-  }
 
   it('by the bank page: it opens in a window of its own at the bank, cannot read the app, and paying there shows in the records', async () => {
     const { page } = session
