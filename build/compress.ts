@@ -4,7 +4,8 @@ import { readdirSync, statSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { Worker } from 'node:worker_threads'
-import type { Plugin, ResolvedConfig } from 'vite'
+import type { Plugin } from 'vite'
+import { closingStep } from './closingStep.ts'
 
 
 /** What is worth compressing: text. Pictures and fonts are compressed already. */
@@ -57,19 +58,5 @@ export async function precompressDir(dir: string): Promise<number> {
 
 /** After every other step has written its files (the service worker's among them). */
 export function precompressed(): Plugin {
-  let config: ResolvedConfig
-  return {
-    name: 'quonvex:precompressed',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler() {
-        await precompressDir(path.resolve(config.root, config.build.outDir))
-      },
-    },
-  }
+  return closingStep('quonvex:precompressed', precompressDir)
 }

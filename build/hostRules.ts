@@ -5,7 +5,8 @@
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Plugin, ResolvedConfig } from 'vite'
+import type { Plugin } from 'vite'
+import { closingStep } from './closingStep.ts'
 import { attrOf, elementsOf, parsePage, textOf } from './html.ts'
 import { HOST_RULES_FILE, patternMatches, type HostRule } from '../server/hostRules.ts'
 
@@ -301,25 +302,12 @@ export function writeHostRules(dir: string, settings: HostSettings): HostRule[] 
 
 /** Once every page is final (after the service worker is written, before the copies are compressed). */
 export function hostRulesStep(): Plugin {
-  let config: ResolvedConfig
-  return {
-    name: 'quonvex:host-rules',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        const env = config.env as Record<string, string | undefined>
-        writeHostRules(path.resolve(config.root, config.build.outDir), {
-          sentryDsn: env.VITE_SENTRY_DSN,
-          meiqiaLoader: env.VITE_MEIQIA_LOADER,
-          bankOrigins: env.VITE_BANK_ORIGINS,
-          apiBase: env.VITE_API_BASE,
-        })
-      },
-    },
-  }
+  return closingStep('quonvex:host-rules', (outDir, env) => {
+    writeHostRules(outDir, {
+      sentryDsn: env.VITE_SENTRY_DSN,
+      meiqiaLoader: env.VITE_MEIQIA_LOADER,
+      bankOrigins: env.VITE_BANK_ORIGINS,
+      apiBase: env.VITE_API_BASE,
+    })
+  })
 }
