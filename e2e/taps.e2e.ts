@@ -65,6 +65,39 @@ describe('taps land where meant', () => {
     await expect.poll(() => title(page)).toBe('消息')
   })
 
+  it('a double tap on the title bar\'s back closes one screen: the second lands on the screen shown again and reaches nothing', async () => {
+    const { page } = session
+    await signedIn(page)
+    await page.locator('.van-tabbar').getByText('消息').click()
+    await topPage(page).getByRole('button', { name: /平台通知/ }).click()
+    const list = page.locator('section.page[data-route="pages/message/list/list"]')
+    await expect.poll(() => list.evaluate((s) => getComputedStyle(s).pointerEvents)).toBe('auto')
+    await list.locator('button.msg-card').first().click()
+    await expect.poll(() => title(page)).toBe('消息详情')
+    const detail = page.locator('section.page[data-route="pages/message/detail/detail"]')
+    await expect.poll(() => detail.evaluate((s) => getComputedStyle(s).pointerEvents)).toBe('auto')
+    const box = (await topPage(page).getByRole('button', { name: '返回' }).boundingBox())!
+    const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    // a slow phone: the list is still being shown again when the second tap lands
+    await page.evaluate(() => {
+      document.addEventListener('animationstart', (e) => {
+        if (e.target instanceof HTMLElement && e.target.matches('section.page')) e.target.getAnimations().forEach((a) => a.pause())
+      })
+    })
+    await page.mouse.click(spot.x, spot.y)
+    await expect.poll(() => title(page)).toBe('消息列表')
+    // the list's own back stands where the detail's was
+    const listBack = (await topPage(page).getByRole('button', { name: '返回' }).boundingBox())!
+    expect(Math.abs(listBack.x - box.x) + Math.abs(listBack.y - box.y)).toBeLessThan(1)
+    await page.mouse.click(spot.x, spot.y)
+    await list.evaluate((s) => s.getAnimations().forEach((a) => a.play()))
+    await expect.poll(() => list.evaluate((s) => getComputedStyle(s).pointerEvents)).toBe('auto')
+    expect(await title(page)).toBe('消息列表')
+    // shown again, the list takes taps
+    await page.mouse.click(spot.x, spot.y)
+    await expect.poll(() => title(page)).toBe('消息')
+  })
+
   it('an address changed while the app runs opens that screen over the dashboard; back returns to the dashboard', async () => {
     const { page } = session
     await signedIn(page)

@@ -21,6 +21,8 @@ export default defineScreen((ctx) => {
   const { api, ui, nav } = ctx
   const state = reactive({
     list: [] as GoodsRow[],
+    /** What the server counts in all. */
+    total: 0,
     status: 'more' as LoadStatus,
     returnIns: true,
     storeOrderAccessAmountResponse: {} as BatchFigures,
@@ -59,6 +61,7 @@ export default defineScreen((ctx) => {
       return res
     }
     pageLoaded = page
+    state.total = info.total
     const seen = new Set(state.list.map((r) => r.id).filter((id) => id !== undefined && id !== null).map(String))
     for (const row of info.list) {
       if (row.id !== undefined && row.id !== null && seen.has(String(row.id))) continue
@@ -74,6 +77,7 @@ export default defineScreen((ctx) => {
     generation++
     pageLoaded = 0
     state.list = []
+    state.total = 0
     state.status = 'more'
     state.key = ''
     state.storeOrderAccessAmountResponse = {}
