@@ -10,6 +10,8 @@ const LIST_PATH = 'merchant/finance/monitor/list'
 /** Pages timed at each end of the walk; their median is compared. */
 const SAMPLE = 3
 const SCROLL_MS = 3000
+/** A frame longer than this (ms) missed at least one of a 60 Hz screen's frames. */
+const SLOW_FRAME_MS = 25
 
 export interface LongListFigures {
   rows: number
@@ -22,6 +24,8 @@ export interface LongListFigures {
   /** Heap growth, bytes, from the 50th row shown to the last. */
   heapGrowth: number
   fps: number
+  /** The frames of the scroll that missed the screen's, ms each. */
+  slowFrames: number[]
 }
 
 const median = (values: number[]) => {
@@ -132,16 +136,20 @@ export async function measureLongList(browser: Browser, sandbox: Sandbox, rows =
 
     // a scripted scroll back up through the list, one step a frame, counting the frames
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const fps: number = await page.evaluate(`new Promise((resolve) => {
+    const scroll: { fps: number; slow: number[] } = await page.evaluate(`new Promise((resolve) => {
       const el = document.querySelector(${JSON.stringify(SCROLLER)})
       let frames = 0
       let start = 0
+      let last = 0
+      const slow = []
       const step = (now) => {
         if (!start) start = now
+        if (last && now - last > ${SLOW_FRAME_MS}) slow.push(now - last)
+        last = now
         frames++
         el.scrollTop = Math.max(0, el.scrollTop - 60)
         if (now - start < ${SCROLL_MS}) requestAnimationFrame(step)
-        else resolve(((frames - 1) * 1000) / (now - start))
+        else resolve({ fps: ((frames - 1) * 1000) / (now - start), slow })
       }
       requestAnimationFrame(step)
     })`)
@@ -150,7 +158,7 @@ export async function measureLongList(browser: Browser, sandbox: Sandbox, rows =
 
     const earlyRuns = times.slice(2, 2 + SAMPLE)
     const lateRuns = times.slice(pages + 1 - SAMPLE, pages + 1)
-    return { rows: total, early: median(earlyRuns), late: median(lateRuns), earlyRuns, lateRuns, nodes, heapGrowth: heapEnd - heapAt50, fps }
+    return { rows: total, early: median(earlyRuns), late: median(lateRuns), earlyRuns, lateRuns, nodes, heapGrowth: heapEnd - heapAt50, fps: scroll.fps, slowFrames: scroll.slow }
   } finally {
     await context.close()
   }
@@ -165,6 +173,6 @@ export function longListReport(f: LongListFigures, verdict: (ok: boolean) => str
     `${'last page'.padEnd(34)}${ms(f.late).padStart(10)}   ${(f.late / f.early).toFixed(2)}× the second  ≤ ${LONG_LIST.pageRatio}× ${verdict(f.late <= f.early * LONG_LIST.pageRatio)}   runs: ${f.lateRuns.map((t) => t.toFixed(0)).join(' ')}`,
     `${'document nodes at the end'.padEnd(34)}${String(f.nodes).padStart(10)}   < ${LONG_LIST.nodes} ${verdict(f.nodes < LONG_LIST.nodes)}`,
     `${'heap growth, row 50 → last'.padEnd(34)}${`${(f.heapGrowth / 1024 / 1024).toFixed(2)} MB`.padStart(10)}   < ${LONG_LIST.heapMB} MB ${verdict(f.heapGrowth < LONG_LIST.heapMB * 1024 * 1024)}`,
-    `${'scrolling, CPU 4× slower'.padEnd(34)}${`${f.fps.toFixed(1)} fps`.padStart(10)}   ${LONG_LIST.fps} fps (≥ ${LONG_LIST.fps - 1} counted) ${verdict(f.fps >= LONG_LIST.fps - 1)}`,
+    `${'scrolling, CPU 4× slower'.padEnd(34)}${`${f.fps.toFixed(1)} fps`.padStart(10)}   ${LONG_LIST.fps} fps (≥ ${LONG_LIST.fps - 1} counted) ${verdict(f.fps >= LONG_LIST.fps - 1)}   slow frames: ${f.slowFrames.length ? f.slowFrames.map((t) => t.toFixed(0)).join(' ') + ' ms' : 'none'}`,
   ]
 }

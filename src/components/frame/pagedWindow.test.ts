@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BLOCK, blockRange, sameRows } from './pagedWindow'
+import { blockRange, sameRows } from './pagedWindow'
 
 const range = (startIndex: number, endIndex: number, count: number, overscan = 3) => ({ startIndex, endIndex, overscan, count })
 
@@ -7,10 +7,10 @@ describe('the rows a list draws', () => {
   it.each([
     ['nothing for an empty list', range(0, 0, 0), []],
     ['a short list whole', range(0, 4, 5), [0, 4]],
-    ['whole blocks around the screen', range(12, 19, 100), [BLOCK, 3 * BLOCK - 1]],
-    ['up to the last row, never past it', range(95, 99, 100), [11 * BLOCK, 99]],
-  ])('%s', (_, r, bounds) => {
-    const rows = blockRange(r)
+    ['whole blocks around the screen', range(12, 19, 100), [8, 23]],
+    ['up to the last row, never past it', range(95, 99, 100), [88, 99]],
+  ])('%s, in blocks of 8', (_, r, bounds) => {
+    const rows = blockRange(r, 8)
     expect(rows.length ? [rows[0], rows[rows.length - 1]] : []).toEqual(bounds)
     // every row between, each once
     rows.forEach((row, i) => expect(row).toBe(rows[0] + i))
@@ -27,7 +27,7 @@ describe('the rows a list draws', () => {
 
   it('changes at most once per edge as the screen moves a block', () => {
     const drawn = new Set<string>()
-    for (let start = 16; start < 16 + BLOCK; start++) drawn.add(blockRange(range(start, start + 9, 200)).join())
+    for (let start = 16; start < 24; start++) drawn.add(blockRange(range(start, start + 9, 200), 8).join())
     // one edge moves a block at a time: a block comes on one side, later one goes on the other
     expect(drawn.size).toBeLessThanOrEqual(3)
   })
