@@ -129,9 +129,9 @@ export async function measureLongList(browser: Browser, sandbox: Sandbox, rows =
       times[n] = drawn - started
       if (n === 5) heapAt50 = await heapUsed(page)
     }
+    // counted right after the heap's forced collection
     const heapEnd = await heapUsed(page)
     const cdp = await context.newCDPSession(page)
-    await cdp.send('HeapProfiler.collectGarbage')
     const { nodes } = await cdp.send('Memory.getDOMCounters')
 
     // a scripted scroll back up through the list, one step a frame, counting the frames
