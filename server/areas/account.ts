@@ -54,32 +54,32 @@ export const accountArea: Area = async (app, { sandbox }) => {
   api.open.get('validate/code/get', ({ state, settings }) => drawCaptcha(state, settings.captchaTtlSeconds))
 
   api.open.post('merchant/login', async ({ state, settings, input, request }) => {
-    const account = (input.account ?? '')
+    const account = input.account ?? ''
     refuseWhileLocked(state, account, request.ip)
     const failed = (message: string): never => {
       countFailedSignIn(state, account, request.ip)
       refuse(message)
     }
-    if (!spendCaptcha(state, (input.key ?? ''), (input.code ?? ''))) failed('验证码错误')
+    if (!spendCaptcha(state, input.key ?? '', input.code ?? '')) failed('验证码错误')
     const merchant = state.merchants.find((m) => m.account === account)
-    const passwordOk = await verifyPassword((input.pwd ?? ''), merchant?.password ?? decoyHash())
+    const passwordOk = await verifyPassword(input.pwd ?? '', merchant?.password ?? decoyHash())
     if (!merchant || !passwordOk) failed('账号或密码错误')
     clearFailedSignIns(state, account)
     return startSession(state, settings, merchant!)
   })
 
   api.open.post('merchant/loginSms', ({ state, settings, input, request }) => {
-    const phone = (input.phone ?? '')
+    const phone = input.phone ?? ''
     refuseWhileLocked(state, phone, request.ip)
     const failed = (message: string): never => {
       countFailedSignIn(state, phone, request.ip)
       refuse(message)
     }
-    if (!spendCaptcha(state, (input.key ?? ''), (input.code ?? ''))) failed('验证码错误')
+    if (!spendCaptcha(state, input.key ?? '', input.code ?? '')) failed('验证码错误')
     const merchant = merchantByPhone(state, phone)
     const codeOk = (() => {
       try {
-        return !!merchant && spendSms(state, phone, (input.smsCode ?? ''))
+        return !!merchant && spendSms(state, phone, input.smsCode ?? '')
       } catch (burnt) {
         countFailedSignIn(state, phone, request.ip)
         throw burnt
@@ -95,10 +95,10 @@ export const accountArea: Area = async (app, { sandbox }) => {
     userAgreement: '<p>Quonvex 用户协议：请诚信经营，遵守平台规则。</p>',
   }))
 
-  api.open.get('merchant/phoneExist', ({ state, input }) => (merchantByPhone(state, (input.phone ?? '')) ? 1 : 0))
+  api.open.get('merchant/phoneExist', ({ state, input }) => (merchantByPhone(state, input.phone ?? '') ? 1 : 0))
 
   api.open.post('merchant/sendCode', ({ state, settings, input }) => {
-    const phone = (input.phone ?? '')
+    const phone = input.phone ?? ''
     if (phone === '') refuse('请输入手机号')
     if (!merchantByPhone(state, phone)) refuse('手机号不存在')
     const now = Date.now()
@@ -109,9 +109,9 @@ export const accountArea: Area = async (app, { sandbox }) => {
   })
 
   api.open.post('merchant/forgetpwd', ({ state, input }) => {
-    const phone = (input.phone ?? '')
-    const smsCode = (input.smsCode ?? '')
-    const newPassword = (input.newPassword ?? '')
+    const phone = input.phone ?? ''
+    const smsCode = input.smsCode ?? ''
+    const newPassword = input.newPassword ?? ''
     if (phone === '') refuse('请输入手机号')
     if (smsCode === '') refuse('请输入验证码')
     if (newPassword === '') refuse('请输入密码')

@@ -242,9 +242,9 @@ function cardFields(input: RequestOf<'merchant/card/save'>) {
   const transferBankCard = (input.transferBankCard ?? '').replace(/\s+/g, '')
   if (!transferBankCard) refuse('请输入银行卡号')
   if (!/^\d{12,19}$/.test(transferBankCard)) refuse('银行卡号格式不正确，请输入12-19位数字')
-  const credit = (input.creditFlag ?? '')
+  const credit = input.creditFlag ?? ''
   if (credit !== '1' && credit !== '2') refuse('请选择卡类型')
-  const dflt = (input.isDefault ?? '')
+  const dflt = input.isDefault ?? ''
   if (dflt !== '0' && dflt !== '1') refuse('请选择是否默认卡')
   return {
     transferBank,
@@ -349,7 +349,7 @@ export const cardsArea: Area = async (app, { sandbox }) => {
     paged(area(state).transfers.filter((t) => t.merchantId === merchant.id), input, transferAnswer))
 
   api.get('merchant/finance/monitor/list', ({ state, merchant, input }) => {
-    const window = dateWindow((input.dateLimit ?? ''))
+    const window = dateWindow(input.dateLimit ?? '')
     const type = (input.type ?? '').trim()
     const rows = state.ledger.filter((m) =>
       m.merchantId === merchant.id

@@ -33,7 +33,7 @@ export const figuresArea: Area = async (app, { sandbox }) => {
   const api = apiRoutes(app, sandbox)
   // Today's figures are the merchant's own; other days of a requested range are drawn from the day.
   api.get('merchant/statistics/home/headIndex', ({ state, merchant, input }) =>
-    shopFigures(state, merchant, rangeFigures(merchant, (input.dateLimit ?? '')) ?? merchant.figures),
+    shopFigures(state, merchant, rangeFigures(merchant, input.dateLimit ?? '') ?? merchant.figures),
   )
 
   api.post('merchant/isSwitch', ({ merchant }) => (merchant.frozen ? 0 : 1))

@@ -252,8 +252,8 @@ export const purchaseArea: Area = async (app, { sandbox }) => {
   })
 
   api.get('merchant/order/merchant/purchaseOrder', ({ state, merchant, input }) => {
-    const key = (input.key ?? '')
-    const insurance = (input.isFreightInsurance ?? '')
+    const key = input.key ?? ''
+    const insurance = input.isFreightInsurance ?? ''
     if (insurance !== '0' && insurance !== '1') refuse('请选择是否购买退货险')
     const rows = state.pending.filter((r) => r.merchantId === merchant.id)
     if (rows.length === 0) refuse('暂无待进货订单')
@@ -342,7 +342,7 @@ export const purchaseArea: Area = async (app, { sandbox }) => {
 
   api.get('merchant/merchantPurchase/purchase/list', ({ state, merchant, input }) => {
     const insurance = choice(input.isFreightInsurance, [0, 1])
-    const window = dateWindow((input.dateLimit ?? ''), '日期格式错误')
+    const window = dateWindow(input.dateLimit ?? '', '日期格式错误')
     const rows = area(state).purchases.filter(
       (p) => p.merchantId === merchant.id && (insurance === null || p.isFreightInsurance === insurance) && inWindow(window, p.createdAt),
     )
@@ -356,7 +356,7 @@ export const purchaseArea: Area = async (app, { sandbox }) => {
 
   api.get('merchant/couponHistory/list', ({ state, merchant, input }) => {
     const status = choice(input.useStatus, [0, 1, 2])
-    const window = dateWindow((input.dateLimit ?? ''), '日期格式错误')
+    const window = dateWindow(input.dateLimit ?? '', '日期格式错误')
     const now = Date.now()
     const rows = area(state).coupons
       .filter((c) => c.merchantId === merchant.id && inWindow(window, c.createdAt))

@@ -246,10 +246,10 @@ function bindFields(state: SandboxState, m: Merchant, input: HolderFields): Bank
   if (!PHONE.test(phoneNo)) refuse('请输入有效的手机号码')
   const idCardNo = (input.idCardNo ?? '').trim()
   if (!ID_18.test(idCardNo) && !ID_15.test(idCardNo)) refuse('身份证号码不正确')
-  const card = merchantCard(state, m, (input.cardNo ?? ''))
+  const card = merchantCard(state, m, input.cardNo ?? '')
   if (card.creditFlag === 2) {
-    if (!/^\d{3}$/.test((input.cvv2 ?? ''))) refuse('请输入正确的cvv2码')
-    if (!/^\d{3,4}$/.test((input.cardAvailableDate ?? ''))) refuse('请选择卡有效期')
+    if (!/^\d{3}$/.test(input.cvv2 ?? '')) refuse('请输入正确的cvv2码')
+    if (!/^\d{3,4}$/.test(input.cardAvailableDate ?? '')) refuse('请选择卡有效期')
   }
   return { ...card, phoneNo }
 }
@@ -296,14 +296,14 @@ export const rechargeArea: Area = async (app, { sandbox }) => {
     const code = channel.channelCode
     let cardNo = ''
     if (code === 'union' || code === 'union2') {
-      cardNo = merchantCard(state, merchant, (input.cardNo ?? '')).transferBankCard
+      cardNo = merchantCard(state, merchant, input.cardNo ?? '').transferBankCard
       if (!bindingOf(state, merchant, String(channel.id), cardNo)?.bound) refuse('该银行卡尚未绑定，请先绑卡')
     }
     if (code === 'sandCloud') {
       const account = cloudOf(state, merchant)
       if (!account.open) refuse('请先开通云账户')
       if (!account.protocolSigned) refuse('云账户暂未签约，请签约')
-      const given = (input.cardNo ?? '')
+      const given = input.cardNo ?? ''
       if (given) cardNo = merchantCard(state, merchant, given).transferBankCard
     }
     const now = Date.now()
@@ -328,11 +328,11 @@ export const rechargeArea: Area = async (app, { sandbox }) => {
   })
 
   const confirmCard = (code: 'union' | 'union2') => ({ state, merchant, input }: { state: SandboxState; merchant: Merchant; input: CodeStep }) => {
-    const order = orderOf(state, merchant, (input.orderNo ?? ''))
+    const order = orderOf(state, merchant, input.orderNo ?? '')
     if (!order || order.channelCode !== code) return declined('订单不存在')
     // a repeated confirmation of a paid order moves nothing
     if (order.status === 1) return { success: 1 }
-    const smsCode = (input.smsCode ?? '')
+    const smsCode = input.smsCode ?? ''
     if (!smsCode) return declined('请输入验证码')
     const outcome = spendCode(state, order.orderNo, smsCode)
     if (outcome !== 'ok') return codeDeclined(outcome)
@@ -343,7 +343,7 @@ export const rechargeArea: Area = async (app, { sandbox }) => {
   api.post('merchant/merchantPay/confirmPayHee', confirmCard('union2'))
 
   api.get('merchant/merchantPay/list', ({ state, merchant, input }) => {
-    const window = dateWindow((input.dateLimit ?? ''))
+    const window = dateWindow(input.dateLimit ?? '')
     const status = (input.status ?? '').trim()
     const orderNo = (input.orderNo ?? '').trim()
     const rows = area(state).orders.filter((o) =>
@@ -359,7 +359,7 @@ export const rechargeArea: Area = async (app, { sandbox }) => {
   api.post('merchant/merchantPay/checkBinds', ({ state, merchant, input }) => {
     const channel = area(state).channels.find((c) => String(c.id) === (input.channelId ?? ''))
     if (!channel) refuse('请选择支付方式')
-    const card = merchantCard(state, merchant, (input.cardNo ?? ''))
+    const card = merchantCard(state, merchant, input.cardNo ?? '')
     const binding = ensureBinding(state, merchant, String(channel.id), card.transferBankCard)
     return { success: binding.bound ? 1 : 0, pchId: binding.pchId }
   })
@@ -376,7 +376,7 @@ export const rechargeArea: Area = async (app, { sandbox }) => {
       return { success: 1, tradeNo }
     }
   const channelOfPch = (state: SandboxState, merchant: Merchant) => (input: HolderFields): string => {
-    const pchId = (input.pchId ?? '')
+    const pchId = input.pchId ?? ''
     const binding = area(state).bindings.find((b) => b.merchantId === merchant.id && b.pchId === pchId)
     if (!binding) refuse('绑卡信息已失效，请重新选择银行卡')
     return binding.channel
@@ -394,10 +394,10 @@ export const rechargeArea: Area = async (app, { sandbox }) => {
   })
 
   const confirmTrade = ({ state, merchant, input }: { state: SandboxState; merchant: Merchant; input: TradeStep }) => {
-    const tradeNo = (input.tradeNo ?? '')
+    const tradeNo = input.tradeNo ?? ''
     const trade = area(state).trades.get(tradeNo)
     if (!trade || trade.merchantId !== merchant.id) return declined('绑卡申请不存在，请重新申请')
-    const smsCode = (input.smsCode ?? '')
+    const smsCode = input.smsCode ?? ''
     if (!smsCode) return declined('请输入验证码')
     const outcome = spendCode(state, tradeNo, smsCode)
     if (outcome !== 'ok') return codeDeclined(outcome)
@@ -436,17 +436,17 @@ export const rechargeArea: Area = async (app, { sandbox }) => {
   api.post('merchant/merchantPay/sandCloud/openAcc', ({ state, merchant, input }) => {
     const account = cloudOf(state, merchant)
     if (account.open) return { success: 1 }
-    const serial = (input.smsSerialNo ?? '')
+    const serial = input.smsSerialNo ?? ''
     const step = area(state).cloudSteps.get(serial)
     if (!serial || !step || step.kind !== 'openAcc' || step.merchantId !== merchant.id) return declined('请先获取验证码')
-    const outcome = spendCode(state, serial, (input.smsCode ?? ''))
+    const outcome = spendCode(state, serial, input.smsCode ?? '')
     if (outcome !== 'ok') return codeDeclined(outcome)
     account.open = true
     return { success: 1 }
   })
 
   api.post('merchant/merchantPay/sandCloud/checkBind', ({ state, merchant, input }) => {
-    const card = merchantCard(state, merchant, (input.cardNo ?? ''))
+    const card = merchantCard(state, merchant, input.cardNo ?? '')
     return { success: bindingOf(state, merchant, 'sandCloud', card.transferBankCard)?.bound ? 1 : 0 }
   })
 
@@ -454,7 +454,7 @@ export const rechargeArea: Area = async (app, { sandbox }) => {
   api.post('merchant/merchantPay/sandCloud/bindCardConfirm', confirmTrade)
 
   api.post('merchant/merchantPay/sandCloud/recharge', ({ state, settings, merchant, input }) => {
-    const order = orderOf(state, merchant, (input.orderNo ?? ''))
+    const order = orderOf(state, merchant, input.orderNo ?? '')
     if (!order || order.channelCode !== 'sandCloud') return declined('订单不存在')
     if (order.status !== 0) return declined('订单已支付')
     const card = cardsOf(state, merchant).find((c) => c.transferBankCard === (input.cardNo ?? ''))
@@ -469,13 +469,13 @@ export const rechargeArea: Area = async (app, { sandbox }) => {
   })
 
   api.post('merchant/merchantPay/sandCloud/confirmPay', ({ state, merchant, input }) => {
-    const payNo = (input.orderNo ?? '')
+    const payNo = input.orderNo ?? ''
     const step = area(state).cloudSteps.get(payNo)
     if (!step || step.kind !== 'pay' || step.merchantId !== merchant.id) return declined('支付订单不存在，请重新获取验证码')
     const order = orderOf(state, merchant, step.ref)
     if (!order) return declined('订单不存在')
     if (order.status !== 0) return { success: 1, data: order.orderNo }
-    const outcome = spendCode(state, payNo, (input.smsCode ?? ''))
+    const outcome = spendCode(state, payNo, input.smsCode ?? '')
     if (outcome !== 'ok') return codeDeclined(outcome)
     // paid into the Sand Cloud account; the balance follows with the transfer
     order.status = 3
@@ -484,7 +484,7 @@ export const rechargeArea: Area = async (app, { sandbox }) => {
   })
 
   api.post('merchant/merchantPay/sandCloud/transfer', ({ state, settings, merchant, input }) => {
-    const order = orderOf(state, merchant, (input.orderNo ?? ''))
+    const order = orderOf(state, merchant, input.orderNo ?? '')
     if (!order || order.channelCode !== 'sandCloud') return declined('订单不存在')
     if (order.status === 1) return declined('该订单已划转')
     for (const [no, step] of area(state).cloudSteps) if (step.kind === 'transfer' && step.ref === order.orderNo) area(state).cloudSteps.delete(no)
@@ -495,13 +495,13 @@ export const rechargeArea: Area = async (app, { sandbox }) => {
   })
 
   api.post('merchant/merchantPay/sandCloud/confirmTransfer', ({ state, merchant, input }) => {
-    const transferNo = (input.orderNo ?? '')
+    const transferNo = input.orderNo ?? ''
     const step = area(state).cloudSteps.get(transferNo)
     if (!step || step.kind !== 'transfer' || step.merchantId !== merchant.id) return declined('划转订单不存在，请重新获取验证码')
     const order = orderOf(state, merchant, step.ref)
     if (!order) return declined('订单不存在')
     if (order.status === 1) return { success: 1 }
-    const outcome = spendCode(state, transferNo, (input.smsCode ?? ''))
+    const outcome = spendCode(state, transferNo, input.smsCode ?? '')
     if (outcome !== 'ok') return codeDeclined(outcome)
     credit(state, merchant, order, '云账户充值')
     return { success: 1 }

@@ -18,8 +18,8 @@ export const settingsArea: Area = async (app, { sandbox }) => {
   api.get('merchantApi/version/merAppVersion', ({ state }) => ({ ...state.version }))
 
   api.post('merchant/addFeedback', ({ state, merchant, input }) => {
-    const title = (input.title ?? '')
-    const content = (input.content ?? '')
+    const title = input.title ?? ''
+    const content = input.content ?? ''
     if (title.trim() === '') refuse('请输入标题')
     if (content.trim() === '') refuse('请输入内容')
     if (charCount(title) > TITLE_MAX) refuse(`标题不能超过${TITLE_MAX}个字`)

@@ -384,21 +384,21 @@ export const shopArea: Area = async (app, { sandbox }) => {
   )
 
   api.get('merchant/order/list', ({ state, merchant, input }) => {
-    const filter = ORDER_FILTERS[(input.status ?? '')]
+    const filter = ORDER_FILTERS[input.status ?? '']
     if (!filter) refuse('订单状态不正确')
     const rows = state.areas.shop.orders.filter((o) => o.merchantId === merchant.id && filter(o))
     return paged(rows, input, orderRow)
   })
 
   api.get('merchant/order/info', ({ state, merchant, input }) => {
-    const orderNo = (input.orderNo ?? '')
+    const orderNo = input.orderNo ?? ''
     const order = state.areas.shop.orders.find((o) => o.merchantId === merchant.id && o.orderNo === orderNo)
     if (!order) refuse('订单不存在')
     return orderDetail(order)
   })
 
   api.get('merchant/product/list', ({ state, input }) => {
-    const keywords = (input.keywords ?? '')
+    const keywords = input.keywords ?? ''
     const rows = state.areas.shop.products.filter((p) => matches(keywords, p.storeName, p.keyword))
     return paged(rows, input, (p) => ({ id: p.id, image: p.image, storeName: p.storeName, price: formatCents(p.price), sales: p.sales }))
   })
@@ -411,7 +411,7 @@ export const shopArea: Area = async (app, { sandbox }) => {
   })
 
   api.get('merchant/invite/list', ({ state, merchant, input }) => {
-    const keywords = (input.keywords ?? '')
+    const keywords = input.keywords ?? ''
     const rows = state.areas.shop.alliance.filter((s) => s.inviterId === merchant.id && matches(keywords, s.name, s.keyword))
     return paged(rows, input, (s) => ({
       avatar: s.avatar,

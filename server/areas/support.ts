@@ -162,8 +162,8 @@ export const supportArea: Area = async (app, { sandbox }) => {
   api.get('merchant/workorder/info', ({ state, merchant, input }) => workOrderRow(ownWorkOrder(state.areas.support, merchant, input.id)))
 
   api.post('merchant/workorder/save', ({ state, merchant, input }) => {
-    const title = (input.title ?? '')
-    const content = (input.content ?? '')
+    const title = input.title ?? ''
+    const content = input.content ?? ''
     checkText(title, '请输入标题', TITLE_MAX, `标题不能超过${TITLE_MAX}个字`)
     checkText(content, '请输入内容', CONTENT_MAX, `内容不能超过${CONTENT_MAX}个字`)
     const area = state.areas.support
@@ -186,7 +186,7 @@ export const supportArea: Area = async (app, { sandbox }) => {
   })
 
   api.post('merchant/workorder/message/send', ({ state, merchant, input }) => {
-    const message = (input.message ?? '')
+    const message = input.message ?? ''
     checkText(message, '请输入内容', CONTENT_MAX, `内容不能超过${CONTENT_MAX}个字`)
     const order = ownWorkOrder(state.areas.support, merchant, input.workorderId)
     if (order.state !== WORK_ORDER_OPEN) refuse('工单已结单，无法回复')
@@ -218,7 +218,7 @@ export const supportArea: Area = async (app, { sandbox }) => {
   api.get('merchant/advertisement/advertisementBalancePay', ({ state, merchant, input }) => {
     const area = state.areas.support
     const pack = findPackage(area, input.advertisementId)
-    const amountText = (input.amount ?? '')
+    const amountText = input.amount ?? ''
     if (amountText.trim() === '') refuse('请输入金额')
     const cents = parseAmount(amountText)
     if (cents === null || cents <= 0) refuse('请输入正确的金额')
