@@ -49,17 +49,25 @@ function setPassword(state: SandboxState, merchant: Merchant, password: string) 
   for (const [token, session] of state.sessions) if (session.merchantId === merchant.id) state.sessions.delete(token)
 }
 
+/**
+ * A sign-in as `who` from `ip`: refused at once while locked out; the failure it hands back
+ * counts against both, then refuses with its text.
+ */
+function signInAttempt(state: SandboxState, who: string, ip: string): (message: string) => never {
+  refuseWhileLocked(state, who, ip)
+  return (message) => {
+    countFailedSignIn(state, who, ip)
+    refuse(message)
+  }
+}
+
 export const accountArea: Area = async (app, { sandbox }) => {
   const api = apiRoutes(app, sandbox)
   api.open.get('validate/code/get', ({ state, settings }) => drawCaptcha(state, settings.captchaTtlSeconds))
 
   api.open.post('merchant/login', async ({ state, settings, input, request }) => {
     const account = input.account ?? ''
-    refuseWhileLocked(state, account, request.ip)
-    const failed = (message: string): never => {
-      countFailedSignIn(state, account, request.ip)
-      refuse(message)
-    }
+    const failed = signInAttempt(state, account, request.ip)
     if (!spendCaptcha(state, input.key ?? '', input.code ?? '')) failed('验证码错误')
     const merchant = state.merchants.find((m) => m.account === account)
     const passwordOk = await verifyPassword(input.pwd ?? '', merchant?.password ?? decoyHash())
@@ -70,11 +78,7 @@ export const accountArea: Area = async (app, { sandbox }) => {
 
   api.open.post('merchant/loginSms', ({ state, settings, input, request }) => {
     const phone = input.phone ?? ''
-    refuseWhileLocked(state, phone, request.ip)
-    const failed = (message: string): never => {
-      countFailedSignIn(state, phone, request.ip)
-      refuse(message)
-    }
+    const failed = signInAttempt(state, phone, request.ip)
     if (!spendCaptcha(state, input.key ?? '', input.code ?? '')) failed('验证码错误')
     const merchant = merchantByPhone(state, phone)
     const codeOk = (() => {
